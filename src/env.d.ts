@@ -1,0 +1,17 @@
+/// <reference types="vite/client" />
+
+declare const __APP_VERSION__: string;
+
+interface ImportMetaEnv {
+  readonly LUMENFOLD_API_URL?: string;
+  readonly LUMENFOLD_PACKAGE_ID?: string;
+  readonly LUMENFOLD_PUSH_SENDER_ID?: string;
+  readonly LUMENFOLD_DOWNLOAD_USER?: string;
+  readonly LUMENFOLD_DOWNLOAD_PASSWORD?: string;
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}

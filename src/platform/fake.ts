@@ -1,0 +1,174 @@
+import type { DownloadRequest, FileEntry, FilePlace, Platform, PersistentStore } from './index';
+
+/** One thing the app asked the platform to do, in order. */
+export type FakeCall =
+  | { kind: 'alert'; message: string; title: string; button: string }
+  | { kind: 'confirm'; message: string; title: string; buttons: readonly string[] }
+  | { kind: 'toast'; text: string }
+  | { kind: 'spinner.show'; text: string }
+  | { kind: 'spinner.hide' }
+  | { kind: 'openExternal'; url: string }
+  | { kind: 'exitApp' }
+  | { kind: 'openFile'; place: FilePlace; path: string; mimeType: string }
+  | { kind: 'download'; url: string; place: FilePlace; path: string; headers: Record<string, string> };
+
+export interface FakeOptions {
+  stored?: Record<string, string>;
+  version?: string;
+  connected?: boolean;
+  android?: boolean;
+  /** Keys whose writes the store refuses, or a predicate, to mimic full storage. */
+  refuseWrite?: (key: string, value: string) => boolean;
+}
+
+/** Tests' platform: records every call and answers dialogs from a script. */
+export class FakePlatform implements Platform {
+  readonly kind = 'fake' as const;
+  readonly isAndroid: boolean;
+  readonly calls: FakeCall[] = [];
+  /** Answers of the next confirms (button index); an empty script answers 0. */
+  readonly confirmAnswers: number[] = [];
+  /** Stored texts, as the persistent store holds them. */
+  readonly persisted: Map<string, string>;
+  /** Files that exist, as "place:path". */
+  readonly existing = new Set<string>();
+  connected: boolean;
+  version: string;
+  /** Download outcome: resolve, or reject with an error. */
+  downloadBehaviour: (request: DownloadRequest) => Promise<void> = async (request) => {
+    request.onProgress?.(50, 100);
+    request.onProgress?.(100, 100);
+  };
+  refuseWrite?: (key: string, value: string) => boolean;
+  private readyResolve!: () => void;
+  private readonly readyPromise = new Promise<void>((resolve) => (this.readyResolve = resolve));
+  private networkListeners: ((connected: boolean) => void)[] = [];
+  backHandler: (() => void) | undefined;
+
+  constructor(options: FakeOptions = {}) {
+    this.persisted = new Map(Object.entries(options.stored ?? {}));
+    this.version = options.version ?? '1.0.0';
+    this.connected = options.connected ?? true;
+    this.isAndroid = options.android ?? false;
+    this.refuseWrite = options.refuseWrite;
+  }
+
+  readonly store: PersistentStore = {
+    readAll: async () => Object.fromEntries(this.persisted),
+    set: async (key, value) => {
+      if (this.refuseWrite?.(key, value)) throw new Error('QuotaExceededError');
+      this.persisted.set(key, value);
+    },
+    remove: async (key) => {
+      this.persisted.delete(key);
+    },
+    clear: async () => {
+      this.persisted.clear();
+    },
+  };
+
+  /** Makes the device report that it is ready. */
+  fireReady(): void {
+    this.readyResolve();
+  }
+
+  ready(): Promise<void> {
+    return this.readyPromise;
+  }
+
+  async alert(message: string, title: string, button: string): Promise<void> {
+    this.calls.push({ kind: 'alert', message, title, button });
+  }
+
+  async confirm(message: string, title: string, buttons: readonly string[]): Promise<number> {
+    this.calls.push({ kind: 'confirm', message, title, buttons });
+    return this.confirmAnswers.shift() ?? 0;
+  }
+
+  toast(text: string): void {
+    this.calls.push({ kind: 'toast', text });
+  }
+
+  readonly spinner = {
+    show: (text: string) => void this.calls.push({ kind: 'spinner.show', text }),
+    hide: () => void this.calls.push({ kind: 'spinner.hide' }),
+  };
+
+  readonly network = {
+    isConnected: async () => this.connected,
+    onChange: (listener: (connected: boolean) => void) => void this.networkListeners.push(listener),
+  };
+
+  /** Makes the device report a change of the connection. */
+  setConnected(connected: boolean): void {
+    this.connected = connected;
+    for (const listener of this.networkListeners) listener(connected);
+  }
+
+  async appVersion(): Promise<string> {
+    return this.version;
+  }
+
+  openExternal(url: string): void {
+    this.calls.push({ kind: 'openExternal', url });
+  }
+
+  onBackKey(handler: () => void): void {
+    this.backHandler = handler;
+  }
+
+  /** Presses the hardware back key. */
+  pressBack(): void {
+    this.backHandler?.();
+  }
+
+  exitApp(): void {
+    this.calls.push({ kind: 'exitApp' });
+  }
+
+  readonly files = {
+    mkdir: async (place: FilePlace, path: string) => void this.existing.add(`${place}:${path}`),
+    exists: async (place: FilePlace, path: string) => this.existing.has(`${place}:${path}`),
+    list: async (place: FilePlace, path: string): Promise<FileEntry[]> => {
+      const prefix = `${place}:${path}/`;
+      const names = new Map<string, boolean>();
+      for (const key of this.existing) {
+        if (!key.startsWith(prefix)) continue;
+        const rest = key.slice(prefix.length);
+        const [first, ...more] = rest.split('/');
+        if (first) names.set(first, (names.get(first) ?? false) || more.length > 0);
+      }
+      return [...names].map(([name, isDirectory]) => ({ name, isDirectory }));
+    },
+    remove: async (place: FilePlace, path: string) => {
+      const key = `${place}:${path}`;
+      for (const existing of [...this.existing]) {
+        if (existing === key || existing.startsWith(`${key}/`)) this.existing.delete(existing);
+      }
+    },
+    copy: async (_fromUri: string, place: FilePlace, path: string) => void this.existing.add(`${place}:${path}`),
+    uri: async (place: FilePlace, path: string) => `fake://${place}/${path}`,
+  };
+
+  readonly transfer = {
+    download: async (request: DownloadRequest) => {
+      const { url, place, path, headers } = request;
+      this.calls.push({ kind: 'download', url, place, path, headers });
+      await this.downloadBehaviour(request);
+      this.existing.add(`${place}:${path}`);
+    },
+  };
+
+  async openFile(place: FilePlace, path: string, mimeType: string): Promise<void> {
+    this.calls.push({ kind: 'openFile', place, path, mimeType });
+  }
+
+  /** The calls of one kind, for assertions. */
+  callsOf<K extends FakeCall['kind']>(kind: K): Extract<FakeCall, { kind: K }>[] {
+    return this.calls.filter((call): call is Extract<FakeCall, { kind: K }> => call.kind === kind);
+  }
+
+  toasts(): string[] {
+    return this.callsOf('toast').map((call) => call.text);
+  }
+}

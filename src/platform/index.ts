@@ -1,0 +1,83 @@
+/**
+ * Every native facility the app uses, behind one interface. Only this folder knows where the
+ * app runs: the device (Capacitor plugins), a plain browser, or the tests' fake.
+ */
+
+/** The persistent key/value store of texts (Capacitor Preferences on a phone). */
+export interface PersistentStore {
+  /** Every stored key and its text; read once at page start. */
+  readAll(): Promise<Record<string, string>>;
+  /** Rejects when the store refuses the write (for example full storage). */
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** Where a file lives: the phone's shared storage, the app's own files folder, or its cache folder. */
+export type FilePlace = 'shared' | 'appFiles' | 'cache';
+
+export interface FileEntry {
+  name: string;
+  isDirectory: boolean;
+}
+
+export interface Files {
+  /** Creates a folder; an existing one counts as success. */
+  mkdir(place: FilePlace, path: string): Promise<void>;
+  exists(place: FilePlace, path: string): Promise<boolean>;
+  list(place: FilePlace, path: string): Promise<FileEntry[]>;
+  remove(place: FilePlace, path: string, recursive?: boolean): Promise<void>;
+  copy(fromUri: string, place: FilePlace, path: string): Promise<void>;
+  /** An address the page can show (an img src) or hand to the file opener. */
+  uri(place: FilePlace, path: string): Promise<string>;
+}
+
+export interface DownloadRequest {
+  url: string;
+  place: FilePlace;
+  path: string;
+  headers: Record<string, string>;
+  onProgress?: (loaded: number, total: number) => void;
+}
+
+export interface Transfer {
+  download(request: DownloadRequest): Promise<void>;
+}
+
+export interface Spinner {
+  show(text: string): void;
+  hide(): void;
+}
+
+export interface Network {
+  isConnected(): Promise<boolean>;
+  /** Calls back on every change of the connection. */
+  onChange(listener: (connected: boolean) => void): void;
+}
+
+export interface Platform {
+  readonly kind: 'device' | 'browser' | 'fake';
+  /** True on an Android phone: some transitions wait before they start there. */
+  readonly isAndroid: boolean;
+  readonly store: PersistentStore;
+  /** Resolves once the native facilities can be used. */
+  ready(): Promise<void>;
+  alert(message: string, title: string, button: string): Promise<void>;
+  /** Resolves to the index of the button pressed; -1 when dismissed without one. */
+  confirm(message: string, title: string, buttons: readonly string[]): Promise<number>;
+  /** A long toast at the centre of the screen; failures are ignored. */
+  toast(text: string): void;
+  /** The raw blocking spinner; the shell adds the ready rule and the one-spinner rule. */
+  readonly spinner: Spinner;
+  readonly network: Network;
+  appVersion(): Promise<string>;
+  /** Opens an address outside the app: the system browser or the app store. */
+  openExternal(url: string): void;
+  /** The hardware back key; the handler replaces any earlier one. */
+  onBackKey(handler: () => void): void;
+  exitApp(): void;
+  readonly files: Files;
+  readonly transfer: Transfer;
+  /** Opens a local file with the phone's viewer for the media type. */
+  openFile(place: FilePlace, path: string, mimeType: string): Promise<void>;
+}

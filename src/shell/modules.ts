@@ -1,0 +1,6 @@
+import type { Shell } from './shell';
+
+/** Plugs the start-up pieces of the later subsystems into the shell. */
+export function installShellModules(shell: Shell): void {
+  void shell;
+}

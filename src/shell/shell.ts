@@ -1,0 +1,138 @@
+import type { Platform } from '@/platform';
+import { ApiClient, type FetchFn, type FormRecord } from './apiClient';
+import { AppCache } from './appCache';
+import { createAppState, type AppState } from './appState';
+import { DeviceReadyQueue, SpinnerGate } from './deviceReady';
+import { change_language } from './language';
+import { LocalStore } from './localStore';
+import { Navigation, type RouteDriver } from './navigation';
+import { getMethod, postMethod, type HandlingOptions, type Outcome, type SegmentValues } from './requests';
+import { ResponseCache } from './responseCache';
+import { LogoutBtn, check_user_type, createAppDir, force_logout } from './session';
+import type { MethodName } from './serverMethods';
+import type { Settings } from './settings';
+import { textOf, type TextKey } from './texts';
+
+export interface ShellDeps {
+  platform: Platform;
+  settings: Settings;
+  driver: RouteDriver;
+  fetchFn?: FetchFn;
+  timeoutMs?: number;
+}
+
+/**
+ * The app-wide services and operations every screen reaches: the state record, the store,
+ * the server, the caches, navigation and the platform.
+ */
+export class Shell {
+  readonly platform: Platform;
+  readonly settings: Settings;
+  readonly state: AppState;
+  readonly store: LocalStore;
+  readonly api: ApiClient;
+  readonly cache = new ResponseCache();
+  readonly appCache: AppCache;
+  readonly ready = new DeviceReadyQueue();
+  readonly spinner: SpinnerGate;
+  readonly nav: Navigation;
+  /** Extra work a later start-up module plugs in (push registration, picture refresh). */
+  readonly hooks: { registerPush?: () => Promise<void>; profilePicDownload?: () => Promise<void> } = {};
+
+  constructor(deps: ShellDeps) {
+    this.platform = deps.platform;
+    this.settings = deps.settings;
+    this.state = createAppState();
+    this.store = new LocalStore(deps.platform.store);
+    this.api = new ApiClient(deps.fetchFn, deps.timeoutMs);
+    this.appCache = new AppCache(this.store);
+    this.spinner = new SpinnerGate(deps.platform.spinner, this.ready);
+    this.nav = new Navigation(deps.driver, {
+      isLoggedIn: () => this.state.loggedIn === 1,
+      isAndroid: deps.platform.isAndroid,
+      confirmCloseApp: () => void this.confirmCloseApp(),
+    });
+  }
+
+  /** The text of a key in the current table. */
+  t(key: TextKey): string {
+    return textOf(this.state.lang, key);
+  }
+
+  showToast(text: string): void {
+    try {
+      this.platform.toast(text);
+    } catch {
+      // a failing toast is ignored
+    }
+  }
+
+  get(method: MethodName, values?: SegmentValues, options?: HandlingOptions): Promise<Outcome> {
+    return getMethod(this, method, values, options);
+  }
+
+  post(method: MethodName, record: FormRecord, options?: HandlingOptions): Promise<Outcome> {
+    return postMethod(this, method, record, options);
+  }
+
+  LogoutBtn(): Promise<void> {
+    return LogoutBtn(this);
+  }
+
+  force_logout(): void {
+    force_logout(this);
+  }
+
+  check_user_type(activeAs: unknown): void {
+    check_user_type(this, activeAs);
+  }
+
+  createAppDir(): Promise<void> {
+    return createAppDir(this);
+  }
+
+  change_language(): Promise<void> {
+    return change_language(this);
+  }
+
+  back(): void {
+    this.nav.back();
+  }
+
+  slideTransition(route: string, direction: 'left' | 'right'): void {
+    this.nav.slideTransition(route, direction);
+  }
+
+  fadeTransition(route: string): void {
+    this.nav.fadeTransition(route);
+  }
+
+  /** Push registration: the push service is not wired yet, so the registration id stays empty. */
+  async registerPush(): Promise<void> {
+    await this.hooks.registerPush?.();
+  }
+
+  async profile_pic_download(): Promise<void> {
+    await this.hooks.profilePicDownload?.();
+  }
+
+  /** Empties the answers kept in memory (logout, return to the current church). */
+  clearCaches(): void {
+    this.cache.clear();
+    this.appCache.clearMemory();
+  }
+
+  restoreAppCache(): void {
+    this.appCache.restore();
+  }
+
+  /** The back key follows the history, or asks to close the app on a root screen. */
+  installNavigation(): void {
+    this.platform.onBackKey(() => this.nav.backKey());
+  }
+
+  private async confirmCloseApp(): Promise<void> {
+    const pressed = await this.platform.confirm(this.t('close_app'), this.t('close_app_heading'), [this.t('yes'), this.t('no')]);
+    if (pressed === 0) this.platform.exitApp();
+  }
+}

@@ -1,0 +1,147 @@
+import { FakePlatform, type FakeOptions } from '@/platform/fake';
+import type { FetchFn } from '@/shell/apiClient';
+import type { RouteDriver, SlideDirection } from '@/shell/navigation';
+import type { Settings } from '@/shell/settings';
+import { Shell } from '@/shell/shell';
+import { builtInEnglish } from '@/shell/texts';
+
+export const TEST_ENDPOINT = 'https://academy.test/app/webservicecreditsystem';
+
+export const testSettings: Settings = {
+  apiUrl: TEST_ENDPOINT,
+  packageId: 'org.lumenfold.test',
+  pushSenderId: '',
+  downloadUser: 'files',
+  downloadPassword: 'secret',
+  webVersion: '1.0.0',
+};
+
+export type Move = { how: 'plain'; path: string } | { how: 'slide'; path: string; direction: SlideDirection; delayMs: number } | { how: 'fade'; path: string; delayMs: number };
+
+/** Records the moves and, like the router, reports each completed change to the navigation. */
+export class RecordingDriver implements RouteDriver {
+  readonly moves: Move[] = [];
+  onChange: (path: string) => void = () => undefined;
+  plain(path: string): void {
+    this.moves.push({ how: 'plain', path });
+    this.onChange(path);
+  }
+  slide(path: string, direction: SlideDirection, options: { delayMs: number }): void {
+    this.moves.push({ how: 'slide', path, direction, delayMs: options.delayMs });
+    this.onChange(path);
+  }
+  fade(path: string, options: { delayMs: number }): void {
+    this.moves.push({ how: 'fade', path, delayMs: options.delayMs });
+    this.onChange(path);
+  }
+  paths(): string[] {
+    return this.moves.map((move) => move.path);
+  }
+}
+
+/** A request the fake server received. */
+export interface Received {
+  method: string;
+  url: string;
+  segments: Record<string, string>;
+  segmentList: [string, string][];
+  body?: string;
+  form?: URLSearchParams;
+}
+
+/** What the fake server answers: a JSON record, or one of the transport outcomes. */
+export type Answer = Record<string, unknown> | { $status: number; $body?: string } | { $fail: 'network' } | { $hang: true };
+
+export type Handler = (request: Received) => Answer | Promise<Answer>;
+
+/** A fake academy server: answers by method name and records every request. */
+export class FakeServer {
+  readonly received: Received[] = [];
+  readonly handlers = new Map<string, Handler>();
+
+  on(method: string, handler: Handler | Answer): this {
+    this.handlers.set(method, typeof handler === 'function' ? handler : () => handler);
+    return this;
+  }
+
+  readonly fetch: FetchFn = async (url, init) => {
+    const path = url.slice(TEST_ENDPOINT.length + 1);
+    const [method = '', ...parts] = path.split('/');
+    const segmentList: [string, string][] = [];
+    for (let index = 0; index < parts.length; index += 2) segmentList.push([decodeURIComponent(parts[index] ?? ''), decodeURIComponent(parts[index + 1] ?? '')]);
+    const body = typeof init.body === 'string' ? init.body : undefined;
+    const request: Received = { method, url, segments: Object.fromEntries(segmentList), segmentList, body, form: body === undefined ? undefined : new URLSearchParams(body) };
+    this.received.push(request);
+    const handler = this.handlers.get(method);
+    const answer: Answer = handler ? await handler(request) : { success: 0, msg: `no handler for ${method}` };
+    if ('$fail' in answer) throw new TypeError('Failed to fetch');
+    if ('$hang' in answer) {
+      return new Promise<Response>((_resolve, reject) => {
+        init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+      });
+    }
+    if ('$status' in answer) return new Response(typeof answer.$body === 'string' ? answer.$body : '', { status: answer.$status as number });
+    return new Response(JSON.stringify(answer), { status: 200, headers: { 'content-type': 'application/json' } });
+  };
+
+  methods(): string[] {
+    return this.received.map((request) => request.method);
+  }
+
+  last(method: string): Received | undefined {
+    return this.received.filter((request) => request.method === method).at(-1);
+  }
+}
+
+export interface TestShellOptions extends FakeOptions {
+  timeoutMs?: number;
+  /** Run the device-ready event at once (default true). */
+  ready?: boolean;
+}
+
+export interface TestShell {
+  shell: Shell;
+  platform: FakePlatform;
+  server: FakeServer;
+  driver: RecordingDriver;
+}
+
+/** A shell over the fake platform and a fake server, with the built-in English texts. */
+export async function createTestShell(options: TestShellOptions = {}): Promise<TestShell> {
+  const platform = new FakePlatform(options);
+  const server = new FakeServer();
+  const driver = new RecordingDriver();
+  const shell = new Shell({ platform, settings: testSettings, driver, fetchFn: server.fetch, timeoutMs: options.timeoutMs });
+  driver.onChange = (path) => shell.nav.routeChanged(path);
+  await shell.store.hydrate();
+  shell.state.endpoint = TEST_ENDPOINT;
+  shell.state.lang = builtInEnglish;
+  shell.state.language = shell.store.get('language') ?? 'english';
+  if (options.ready !== false) {
+    platform.fireReady();
+    shell.ready.fire();
+  }
+  return { shell, platform, server, driver };
+}
+
+/** A logged-in member in the store: the factory a test adjusts. */
+export function member(overrides: Record<string, string> = {}): Record<string, string> {
+  return {
+    user_id: '7',
+    user_fname: 'Ruth',
+    user_lname: 'Moab',
+    user_email: 'ruth@example.org',
+    user_name: 'ruth',
+    user_church_id: '1',
+    user_church_type: 'active',
+    user_type: '1',
+    user_pic: 'null',
+    language: 'english',
+    ...overrides,
+  };
+}
+
+/** Lets pending promise callbacks run. */
+export async function settle(rounds = 10): Promise<void> {
+  for (let round = 0; round < rounds; round++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
