@@ -1,0 +1,27 @@
+import { cachedListFetch, createListState, LIST_LOADERS } from '@/shell/cachedList';
+import { startStudentController } from '@/shell/controllerStart';
+import { setHeader } from '@/shell/appState';
+import { routeName, routeTo } from '@/shell/routeLinks';
+import type { Shell } from '@/shell/shell';
+import type { StudentGroup } from '@/records/student';
+
+/** The student's groups: the student's landing screen. */
+export function stugroupScreen(shell: Shell) {
+  const member = startStudentController(shell);
+  const list = createListState<StudentGroup[]>();
+
+  async function student_group_list(reload?: number): Promise<void> {
+    setHeader(shell.state, { pageHeading: shell.t('my_groups'), iconClass: 'noIcon' });
+    await cachedListFetch(shell, LIST_LOADERS.student_group_list, {}, list, { reload });
+  }
+
+  function open_group(group: StudentGroup): void {
+    shell.slideTransition(routeTo('group_course_list', member?.stu_id, group.id, routeName(group.name)), 'left');
+  }
+
+  if (member) {
+    void shell.profile_pic_download();
+    void student_group_list();
+  }
+  return { member, list, student_group_list, open_group };
+}
