@@ -130,7 +130,7 @@ export class FakePlatform implements Platform {
     mkdir: async (place: FilePlace, path: string) => void this.existing.add(`${place}:${path}`),
     exists: async (place: FilePlace, path: string) => this.existing.has(`${place}:${path}`),
     list: async (place: FilePlace, path: string): Promise<FileEntry[]> => {
-      const prefix = `${place}:${path}/`;
+      const prefix = path ? `${place}:${path}/` : `${place}:`;
       const names = new Map<string, boolean>();
       for (const key of this.existing) {
         if (!key.startsWith(prefix)) continue;
