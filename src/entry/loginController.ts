@@ -81,8 +81,8 @@ export function loginController(shell: Shell) {
   }
 
   async function change_language_account(name: LanguageName): Promise<void> {
-    await shell.store.set('language_set', 1);
-    await shell.store.set('language', name);
+    void shell.store.set('language_set', 1);
+    void shell.store.set('language', name);
     shell.state.language = name;
     await shell.change_language();
   }
