@@ -12,6 +12,7 @@ import { LogoutBtn, check_user_type, createAppDir, force_logout } from './sessio
 import type { MethodName } from './serverMethods';
 import type { Settings } from './settings';
 import { textOf, type TextKey } from './texts';
+import { SetGetObj, SetGetVal } from './valueServices';
 
 export interface ShellDeps {
   platform: Platform;
@@ -36,6 +37,9 @@ export class Shell {
   readonly ready = new DeviceReadyQueue();
   readonly spinner: SpinnerGate;
   readonly nav: Navigation;
+  /** Values handed from one screen to the next during a run. */
+  readonly values = new SetGetVal<unknown>();
+  readonly objects = new SetGetObj<unknown>();
   /** Extra work a later start-up module plugs in (push registration, picture refresh). */
   readonly hooks: { registerPush?: () => Promise<void>; profilePicDownload?: () => Promise<void> } = {};
 
