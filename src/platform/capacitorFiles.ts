@@ -4,12 +4,56 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FileOpener } from '@capawesome-team/capacitor-file-opener';
 import type { DownloadRequest, FilePlace, Files, Transfer } from './index';
 
-/** Shared storage, the app's own files folder and its cache folder, on the phone and on the web. */
+/**
+ * Shared storage, the app's own files folder and its cache folder. On the web Filesystem keeps
+ * every directory as a key prefix in IndexedDB, so the same names work there.
+ */
 const DIRECTORY: Record<FilePlace, Directory> = {
   shared: Directory.ExternalStorage,
   appFiles: Directory.External,
   cache: Directory.ExternalCache,
 };
+
+function parentOf(path: string): string {
+  const at = path.lastIndexOf('/');
+  return at < 0 ? '' : path.slice(0, at);
+}
+
+/** On the web a file's content is a Blob or base64 text, depending on who wrote it. */
+function contentBlob(data: string | Blob, mimeType: string): Blob {
+  if (typeof data !== 'string') return data.type === mimeType || !mimeType ? data : new Blob([data], { type: mimeType });
+  const binary = atob(data);
+  const bytes = new Uint8Array(binary.length);
+  for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index);
+  return new Blob([bytes], { type: mimeType });
+}
+
+const MIME_BY_EXTENSION: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  pdf: 'application/pdf',
+  mp4: 'video/mp4',
+};
+
+function mimeOf(path: string): string {
+  return MIME_BY_EXTENSION[path.slice(path.lastIndexOf('.') + 1).toLowerCase()] ?? '';
+}
+
+/** One object URL per web file, replaced when the file is asked for again. */
+const webObjectUrls = new Map<string, string>();
+
+async function webObjectUrl(place: FilePlace, path: string): Promise<string> {
+  const { data } = await Filesystem.readFile({ path, directory: DIRECTORY[place] });
+  const key = `${place}:${path}`;
+  const earlier = webObjectUrls.get(key);
+  if (earlier) URL.revokeObjectURL(earlier);
+  const url = URL.createObjectURL(contentBlob(data, mimeOf(path)));
+  webObjectUrls.set(key, url);
+  return url;
+}
 
 export const capacitorFiles: Files = {
   async mkdir(place, path) {
@@ -41,22 +85,31 @@ export const capacitorFiles: Files = {
     await Filesystem.copy({ from: fromUri, to: path, toDirectory: DIRECTORY[place] });
   },
   async uri(place, path) {
+    // on the web the path is an IndexedDB key, which an img element cannot load
+    if (!Capacitor.isNativePlatform()) return webObjectUrl(place, path);
     const { uri } = await Filesystem.getUri({ path, directory: DIRECTORY[place] });
-    return Capacitor.isNativePlatform() ? Capacitor.convertFileSrc(uri) : uri;
+    return Capacitor.convertFileSrc(uri);
   },
 };
 
 export const capacitorTransfer: Transfer = {
   async download(request: DownloadRequest) {
-    const { uri } = await Filesystem.getUri({ path: request.path, directory: DIRECTORY[request.place] });
+    const directory = DIRECTORY[request.place];
+    // the web transfer cannot create nested folders itself and then falls back to a browser download
+    const folder = parentOf(request.path);
+    if (folder) await capacitorFiles.mkdir(request.place, folder);
+    // the full path on the phone; on the web the IndexedDB key the transfer writes through Filesystem
+    const { uri } = await Filesystem.getUri({ path: request.path, directory });
     const listener = await FileTransfer.addListener('progress', (status) => {
-      if (status.url === request.url && status.lengthComputable) request.onProgress?.(status.bytes, status.contentLength);
+      if (status.type === 'download' && status.url === request.url && status.lengthComputable) request.onProgress?.(status.bytes, status.contentLength);
     });
     try {
-      await FileTransfer.downloadFile({ url: request.url, path: uri, headers: request.headers, progress: true });
+      await FileTransfer.downloadFile({ url: request.url, path: uri, headers: request.headers, progress: request.onProgress !== undefined });
     } finally {
       await listener.remove();
     }
+    // the web transfer reports success even when it could not store the file
+    if (!(await capacitorFiles.exists(request.place, request.path))) throw new Error(`The download of ${request.url} was not stored.`);
   },
 };
 
@@ -68,6 +121,5 @@ export async function capacitorOpenFile(place: FilePlace, path: string, mimeType
   }
   // on the web the file lives in IndexedDB: hand its bytes to the viewer as a blob
   const { data } = await Filesystem.readFile({ path, directory: DIRECTORY[place] });
-  const blob = typeof data === 'string' ? new Blob([Uint8Array.from(atob(data), (c) => c.charCodeAt(0))], { type: mimeType }) : data;
-  await FileOpener.openFile({ blob: new Blob([blob], { type: mimeType }) });
+  await FileOpener.openFile({ blob: contentBlob(data, mimeType) });
 }

@@ -20,7 +20,10 @@ export interface HandlingOptions {
   toastFailure?: boolean;
 }
 
-export type SegmentValues = Partial<Record<string, SegmentValue>>;
+/** Given as a key's value, leaves that key's segment out of the URL (a request that lacks it). */
+export const OMIT = Symbol('omit');
+
+export type SegmentValues = Partial<Record<string, SegmentValue | typeof OMIT>>;
 
 /** The values nearly every request carries, unless the caller gives its own. */
 function recurringValue(shell: Shell, key: string): SegmentValue {
@@ -41,7 +44,11 @@ function recurringValue(shell: Shell, key: string): SegmentValue {
 /** The URL of a GET method, its segments in the method's order. */
 export function methodUrl(shell: Shell, method: MethodName, values: SegmentValues = {}): string {
   const spec = SERVER_METHODS[method];
-  const segments = spec.segments.map((key) => [key, key in values ? values[key] : recurringValue(shell, key)] as const);
+  const segments: [string, SegmentValue][] = [];
+  for (const key of spec.segments) {
+    const value = key in values ? values[key] : recurringValue(shell, key);
+    if (value !== OMIT) segments.push([key, value]);
+  }
   return buildGetUrl(shell.state.endpoint, method, segments);
 }
 

@@ -1,0 +1,123 @@
+/**
+ * Records of the lesson forums, as the server sends them, and the forms that open a thread or
+ * reply in one. The student's and the leader's forum screens share them.
+ */
+import type { AppState } from '@/shell/appState';
+import type { LocalStore } from '@/shell/localStore';
+
+export type Id = string | number;
+
+/** A lesson that has a forum: the `lesson` field of each element of `forum_lessons`. */
+export interface ForumLesson {
+  lesson_id: Id;
+  /** The group in which the student has the lesson. */
+  group_id: Id;
+  lesson_name: string;
+  group_name: string;
+  course_name: string;
+  thread_count: number | string;
+}
+
+export interface ForumLessonEntry {
+  lesson: ForumLesson | null;
+}
+
+/** One thread of a lesson's forum (`stugrp_course_lesson_forum`). */
+export interface ForumThread {
+  id: Id;
+  /** The topic. */
+  thread_name: string;
+  posted_by: string;
+  /** Shown as received. */
+  post_date: string;
+  /** The open or closed state, as a text to show. */
+  is_close_status: string;
+  total_post: number | string;
+  group_name: string;
+}
+
+/** One post of a thread (`forum_post_list`). */
+export interface ForumPost {
+  posted_by: string;
+  post_date: string;
+  post_name: string;
+}
+
+/** Who writes: a student's threads and posts wait for a leader's approval, a leader's do not. */
+export interface ForumAuthor {
+  status: 0 | 1;
+  user_type: 1 | 2;
+}
+
+export const STUDENT_AUTHOR: ForumAuthor = { status: 0, user_type: 1 };
+export const LEADER_AUTHOR: ForumAuthor = { status: 1, user_type: 2 };
+
+/**
+ * The form of `threadDataSubmitted`, fields in the order they are sent. (The forms are type
+ * aliases, not interfaces, so that they pass as form records.)
+ */
+export type ThreadForm = {
+  topic: string;
+  user_id: string;
+  church_id: string;
+  course_id: string;
+  lesson_id: string;
+  lesson_name: string;
+  group_id: string;
+  status: 0 | 1;
+  user_type: 1 | 2;
+  group_name: string;
+  lang: string;
+};
+
+/** The form of `postDataSubmitted`, fields in the order they are sent. */
+export type PostForm = {
+  post: string;
+  user_id: string;
+  church_id: string;
+  thread_id: string;
+  status: 0 | 1;
+  user_type: 1 | 2;
+  lang: string;
+};
+
+/** What the forms read from the member's store and the app state. */
+export interface FormSource {
+  store: Pick<LocalStore, 'get'>;
+  state: Pick<AppState, 'language'>;
+}
+
+/** A value not stored yet travels as the empty text, never as "undefined". */
+const text = (value: Id | null | undefined): string => (value === null || value === undefined ? '' : String(value));
+
+/** A new thread on the stored lesson, with the topic as typed. */
+export function threadForm(source: FormSource, fields: { topic: string; lesson_name: string; group_name: string | null | undefined }, author: ForumAuthor): ThreadForm {
+  const { store } = source;
+  return {
+    topic: fields.topic,
+    user_id: text(store.get('user_id')),
+    church_id: text(store.get('user_church_id')),
+    course_id: text(store.get('course_id')),
+    lesson_id: text(store.get('lesson_id')),
+    lesson_name: fields.lesson_name,
+    group_id: text(store.get('group_id')),
+    status: author.status,
+    user_type: author.user_type,
+    group_name: text(fields.group_name),
+    lang: text(source.state.language),
+  };
+}
+
+/** A reply in a thread, with the text as typed. */
+export function postForm(source: FormSource, fields: { post: string; thread_id: Id }, author: ForumAuthor): PostForm {
+  const { store } = source;
+  return {
+    post: fields.post,
+    user_id: text(store.get('user_id')),
+    church_id: text(store.get('user_church_id')),
+    thread_id: text(fields.thread_id),
+    status: author.status,
+    user_type: author.user_type,
+    lang: text(source.state.language),
+  };
+}

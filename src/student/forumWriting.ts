@@ -1,0 +1,72 @@
+import { reactive } from 'vue';
+import type { FormRecord } from '@/shell/apiClient';
+import { msgOf } from '@/shell/apiClient';
+import type { Shell } from '@/shell/shell';
+import type { TextKey } from '@/shell/texts';
+import { usePopup } from '@/shell/ui/usePopup';
+
+export interface ForumWritingOptions {
+  method: 'threadDataSubmitted' | 'postDataSubmitted';
+  /** The toast when nothing but blanks was typed. */
+  requiredText: TextKey;
+  /** The title of the alert that confirms a sent item. */
+  sentTitle: TextKey;
+}
+
+/**
+ * The popup in which a member writes a thread topic or a reply: one text field, cancel and send.
+ * Whatever was typed stays on every refusal and failure, so it can be sent again.
+ */
+export function createForumWriting<K extends 'topic' | 'post'>(shell: Shell, field: K, options: ForumWritingOptions) {
+  const popup = usePopup();
+  const form = reactive({ [field]: '' }) as Record<K, string>;
+  let sending = false;
+
+  /** A former church's forums are read-only. */
+  const canWrite = (): boolean => shell.state.user_church_type === 'active';
+
+  function open(): void {
+    if (canWrite()) popup.open();
+  }
+
+  function cancel(): void {
+    form[field] = '';
+    popup.close();
+  }
+
+  /** Sends the typed text in the form that `build` makes of it; true when the server took it. */
+  async function send(build: (typed: string) => FormRecord): Promise<boolean> {
+    // the spinner blocks the screen, but a tap that slips through must not send twice
+    if (sending) return false;
+    const value: unknown = form[field];
+    const typed = typeof value === 'string' ? value : '';
+    if (typed.trim() === '') {
+      shell.showToast(shell.t(options.requiredText));
+      return false;
+    }
+    sending = true;
+    try {
+      const outcome = await shell.post(options.method, build(typed));
+      if (outcome.kind === 'ended') {
+        // the session is over: nothing may stay open over the login screen
+        cancel();
+        return false;
+      }
+      // a refusal or a failure was toasted by the standard handling; the popup keeps the text
+      if (outcome.kind !== 'done') return false;
+      form[field] = '';
+      try {
+        await shell.platform.alert(msgOf(outcome.body), shell.t(options.sentTitle), shell.t('ok'));
+      } finally {
+        popup.close();
+      }
+      return true;
+    } finally {
+      sending = false;
+    }
+  }
+
+  return { form, popup, canWrite, open, cancel, send, isSending: () => sending };
+}
+
+export type ForumWriting<K extends 'topic' | 'post'> = ReturnType<typeof createForumWriting<K>>;
