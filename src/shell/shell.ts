@@ -1,3 +1,4 @@
+import { reactive } from 'vue';
 import type { Platform } from '@/platform';
 import { ApiClient, type FetchFn, type FormRecord } from './apiClient';
 import { AppCache } from './appCache';
@@ -40,8 +41,10 @@ export class Shell {
   /** Values handed from one screen to the next during a run. */
   readonly values = new SetGetVal<unknown>();
   readonly objects = new SetGetObj<unknown>();
+  /** The progress line of each running video download, by media id. */
+  readonly downloadProgress = reactive<Record<string, { percent: number; text: string; visible: boolean }>>({});
   /** Extra work a later start-up module plugs in (push registration, picture refresh). */
-  readonly hooks: { registerPush?: () => Promise<void>; profilePicDownload?: () => Promise<void> } = {};
+  readonly hooks: { registerPush?: () => Promise<void>; profilePicDownload?: () => Promise<void>; moveToCurrentChurch?: () => void | Promise<void> } = {};
 
   constructor(deps: ShellDeps) {
     this.platform = deps.platform;
