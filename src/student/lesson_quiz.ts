@@ -1,0 +1,144 @@
+import { reactive } from 'vue';
+import { msgOf } from '@/shell/apiClient';
+import { setHeader } from '@/shell/appState';
+import { dropCachedList } from '@/shell/cachedList';
+import { startStudentController } from '@/shell/controllerStart';
+import { useDownloads } from '@/shell/downloads';
+import { reverseSingleQuotes } from '@/shell/filters';
+import type { Shell } from '@/shell/shell';
+import type { RouteParams } from '@/shell/useScreen';
+import { asQuestionSet, isOn, type AnswerRecord, type QuestionSet } from '@/records/quiz';
+import { createLessonMedia, type MediaView } from './lessonMedia';
+import { emptyAnswers, quizArgs, quizForm, restoreAnswers, submitCheck, type QuizArgs } from './quizForm';
+
+/** The lesson quiz: media, downloads, the questions, and Save or Submit of the answers. */
+export function lessonQuizScreen(shell: Shell, params: RouteParams, view: MediaView = {}) {
+  const member = startStudentController(shell);
+  const lessonId = params.lessonid ?? '';
+  const lessonName = reverseSingleQuotes(params.lesson_name);
+  const downloads = useDownloads(shell);
+  const lessonMedia = createLessonMedia(shell, { ...view, videoHeightFlag: 'videoTab' });
+
+  const quiz = reactive({
+    formShown: 0 as 0 | 1,
+    noContent: 0 as 0 | 1,
+    noContentMsg: '',
+    record: undefined as QuestionSet | undefined,
+    /** A Save or Submit is on its way: a second tap sends nothing. */
+    sending: false,
+  });
+  // lives only while the screen is open: nothing of it is stored
+  const answers = reactive<AnswerRecord>(emptyAnswers(undefined));
+
+  function replaceAnswers(next: AnswerRecord): void {
+    for (const key of Object.keys(answers) as (keyof AnswerRecord)[]) delete answers[key];
+    Object.assign(answers, next);
+  }
+
+  const expired = (): boolean => quiz.record?.expiry_status === 'inactive';
+
+  function showNoContent(text: string): void {
+    quiz.noContent = 1;
+    quiz.noContentMsg = text;
+  }
+
+  async function quiz_set(): Promise<void> {
+    setHeader(shell.state, { pageHeading: shell.t('quiz_txt'), enbleBackBtn: 1, mediaTab: 1, iconClass: 'oneIcon' });
+    quiz.formShown = 0;
+    quiz.noContent = 0;
+    quiz.noContentMsg = '';
+    lessonMedia.reset();
+    const store = shell.store;
+    const outcome = await shell.get('quiz_set', { lesson_id: lessonId, group_id: store.get('group_id'), course_id: store.get('course_id') }, { screenGet: true, toastRefused: false });
+    if (outcome.kind === 'refused') return showNoContent(outcome.msg);
+    if (outcome.kind === 'failed') return showNoContent(shell.t('loading_error'));
+    if (outcome.kind !== 'done') return;
+    const record = asQuestionSet(outcome.body.quiz_set);
+    if (!record) return showNoContent(shell.t('no_record_found_txt'));
+    lessonMedia.setUp(record);
+    quiz.record = record;
+    replaceAnswers(restoreAnswers(record));
+    quiz.formShown = 1;
+  }
+
+  /** Save and Submit: one request at a time, and a failed one keeps every answer. */
+  async function send(saveAsDraft: '1' | '2', args: QuizArgs): Promise<void> {
+    if (quiz.sending || !quiz.record || expired()) return;
+    if (saveAsDraft === '2') {
+      const failed = submitCheck(quiz.record, answers);
+      if (failed) {
+        shell.showToast(shell.t(failed));
+        return;
+      }
+    }
+    const store = shell.store;
+    const ids = {
+      user_id: store.get('user_id'),
+      church_id: store.get('user_church_id'),
+      group_id: store.get('group_id'),
+      course_id: store.get('course_id'),
+      lesson_id: lessonId,
+      lang: shell.state.language,
+    };
+    quiz.sending = true;
+    try {
+      const outcome = await shell.post('quiz_submit', quizForm(args, answers, saveAsDraft, ids), { toastRefused: false });
+      if (outcome.kind !== 'done' && outcome.kind !== 'refused') return;
+      // the server's word comes as an alert, refusal or not, and the lesson list then reloads
+      await shell.platform.alert(outcome.kind === 'refused' ? outcome.msg : msgOf(outcome.body), shell.t('quiz_txt'), shell.t('ok'));
+      dropCachedList(shell, 'stugroup_course_lessons', { user_id: ids.user_id, church_id: ids.church_id, group_id: ids.group_id, course_id: ids.course_id });
+      shell.back();
+    } finally {
+      quiz.sending = false;
+    }
+  }
+
+  const save_as_draft = (args: QuizArgs = quizArgs(quiz.record)): Promise<void> => send('1', args);
+  const quiz_submit = (args: QuizArgs = quizArgs(quiz.record)): Promise<void> => send('2', args);
+
+  function download_note(): void {
+    if (expired()) return;
+    const link = quiz.record?.note_link;
+    if (link !== null && link !== undefined) void downloads.downloadNote(link, lessonName);
+  }
+
+  function download_question(): void {
+    if (expired()) return;
+    const link = quiz.record?.question_link;
+    if (link !== null && link !== undefined) void downloads.downloadQuestion(link, lessonName);
+  }
+
+  /** The question's chosen position, as a number for the option list. */
+  function chosen(questionId: string | number): number | undefined {
+    const value = answers.mcq[String(questionId)];
+    const position = Number(value);
+    return value === null || value === undefined || !Number.isFinite(position) ? undefined : position;
+  }
+
+  function choose(questionId: string | number, position: number): void {
+    answers.mcq[String(questionId)] = position;
+  }
+
+  if (member) void quiz_set();
+
+  return {
+    member,
+    lessonName,
+    quiz,
+    answers,
+    media: lessonMedia,
+    expired,
+    questionsShown: (): boolean => isOn(quiz.record?.question_exists),
+    quiz_set,
+    save_as_draft,
+    quiz_submit,
+    pause: lessonMedia.pause,
+    toggle_media: lessonMedia.toggle,
+    download_note,
+    download_question,
+    chosen,
+    choose,
+  };
+}
+
+export type LessonQuizScreen = ReturnType<typeof lessonQuizScreen>;

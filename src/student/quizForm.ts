@@ -1,0 +1,142 @@
+import type { FormRecord, FormValue } from '@/shell/apiClient';
+import type { TextKey } from '@/shell/texts';
+import {
+  DESCRIPTIVE_NUMBERS,
+  descKey,
+  isOn,
+  presentOptionalDescriptive,
+  recordsOf,
+  shownFibs,
+  shownMcqs,
+  storedDescKey,
+  testOf,
+  textValue,
+  type AnswerRecord,
+  type Flag,
+  type Id,
+  type QuestionSet,
+} from '@/records/quiz';
+
+/** A fresh answer record: empty maps, and an empty entry for each optional question the lesson has. */
+export function emptyAnswers(set: QuestionSet | null | undefined): AnswerRecord {
+  const answers: AnswerRecord = { mcq: {}, fib: {} };
+  for (const k of presentOptionalDescriptive(set)) answers[descKey(k)] = '';
+  return answers;
+}
+
+/** A restored choice keeps its number form, so that the option at that position shows as chosen. */
+function choiceValue(value: Flag | null | undefined): Flag | null {
+  if (value === null || value === undefined) return null;
+  const position = Number(value);
+  return value !== '' && Number.isFinite(position) ? position : value;
+}
+
+/** The answer record of the screen: empty, then filled from the stored draft. */
+export function restoreAnswers(set: QuestionSet | null | undefined): AnswerRecord {
+  const answers = emptyAnswers(set);
+  const test = testOf(set);
+  if (!set || !test) return answers;
+  const restored = (value: string | null | undefined): string | undefined => (value === undefined ? undefined : textValue(value));
+  answers.point1 = restored(test.point1);
+  answers.point2 = restored(test.point2);
+  answers.point3 = restored(test.point3);
+  answers.desQ1 = restored(test.d_question1);
+  answers.desQ2 = restored(test.d_question2);
+  for (const k of presentOptionalDescriptive(set)) answers[descKey(k)] = textValue(test[storedDescKey(k)]);
+  if (isOn(set.question_exists)) {
+    for (const element of recordsOf(test.mcq)) answers.mcq[String(element.question_id)] = choiceValue(element.mcq_ans);
+    for (const element of recordsOf(test.fib)) answers.fib[String(element.question_id)] = element.fib_ans ?? null;
+  } else {
+    const watched = test.without_qset_ans;
+    if (watched !== null && watched !== undefined && watched !== '') answers.without_question_ans = Number(watched) === 1 ? 1 : 0;
+  }
+  // entries left undefined stay out of the record, so they are not sent
+  for (const key of Object.keys(answers) as (keyof AnswerRecord)[]) if (answers[key] === undefined) delete answers[key];
+  return answers;
+}
+
+const blank = (value: unknown): boolean => value === null || value === undefined || String(value).trim() === '';
+
+/** Answers that belong to a shown question; a stale entry must not stand in for a missing one. */
+function answeredCount(map: Record<string, unknown>, questions: readonly { question_id: Id }[]): number {
+  return questions.filter((question) => Object.hasOwn(map, String(question.question_id))).length;
+}
+
+/** The text of the first check that fails before a submission, or undefined when all pass. */
+export function submitCheck(set: QuestionSet | null | undefined, answers: AnswerRecord): TextKey | undefined {
+  const mcqs = shownMcqs(set);
+  const fibs = shownFibs(set);
+  if (answeredCount(answers.mcq, mcqs) !== mcqs.length) return 'answer_all_mcq';
+  if (answeredCount(answers.fib, fibs) !== fibs.length) return 'answer_all_fib';
+  if (blank(answers.point1)) return 'point1_required_validation_txt';
+  if (blank(answers.point2)) return 'point2_required_validation_txt';
+  if (blank(answers.point3)) return 'point3_required_validation_txt';
+  if (blank(answers.desQ1) || blank(answers.desQ2)) return 'answer_all_descriptive';
+  if (presentOptionalDescriptive(set).some((k) => blank(answers[descKey(k)]))) return 'answer_all_descriptive';
+  if (!isOn(set?.question_exists) && answers.without_question_ans === undefined) return 'answer_finished_watching_lesson';
+  if (fibs.some((question) => blank(answers.fib[String(question.question_id)]))) return 'answer_all_fib';
+  return undefined;
+}
+
+/** The four values Save and Submit take from the question set. */
+export interface QuizArgs {
+  test_id: Id | null | undefined;
+  question_set_id: Id | null | undefined;
+  question_exists: Flag | null | undefined;
+  duration: Flag | null | undefined;
+}
+
+export function quizArgs(set: QuestionSet | null | undefined): QuizArgs {
+  const test = testOf(set);
+  return { test_id: test?.id, question_set_id: set?.question_set_id, question_exists: set?.question_exists, duration: test?.duration };
+}
+
+type IdValue = string | number | null | undefined;
+
+/** The member, church, group, course and lesson a submission belongs to, and the language. */
+export interface QuizIds {
+  user_id: IdValue;
+  church_id: IdValue;
+  group_id: IdValue;
+  course_id: IdValue;
+  lesson_id: IdValue;
+  lang: IdValue;
+}
+
+const held = (value: string | null | undefined): string | null | undefined => (typeof value === 'string' ? value.trim() : value);
+
+function trimmedMap(map: Record<string, Flag | null>): Record<string, FormValue> {
+  const copy: Record<string, FormValue> = {};
+  for (const [key, value] of Object.entries(map)) copy[key] = typeof value === 'string' ? value.trim() : value;
+  return copy;
+}
+
+/** The entries of the answer record that exist, each text without surrounding white space. */
+function answerForm(answers: AnswerRecord): Record<string, FormValue> {
+  const form: Record<string, FormValue> = { mcq: trimmedMap(answers.mcq), fib: trimmedMap(answers.fib) };
+  for (const key of ['point1', 'point2', 'point3'] as const) if (answers[key] !== undefined) form[key] = held(answers[key]);
+  for (const k of DESCRIPTIVE_NUMBERS) {
+    const value = answers[descKey(k)];
+    if (value !== undefined) form[descKey(k)] = held(value);
+  }
+  if (answers.without_question_ans !== undefined) form.without_question_ans = answers.without_question_ans;
+  return form;
+}
+
+/** The form of a save (saveAsDraft 1) or a submission (saveAsDraft 2). */
+export function quizForm(args: QuizArgs, answers: AnswerRecord, saveAsDraft: '1' | '2', ids: QuizIds): FormRecord {
+  return {
+    test_id: textValue(args.test_id),
+    question_set_id: textValue(args.question_set_id),
+    question_exists: textValue(args.question_exists),
+    user_id: ids.user_id,
+    church_id: ids.church_id,
+    group_id: ids.group_id,
+    course_id: ids.course_id,
+    lesson_id: ids.lesson_id,
+    quiz_ans: answerForm(answers),
+    saveAsDraft,
+    duration: textValue(args.duration),
+    lang: ids.lang,
+  };
+}

@@ -1,0 +1,175 @@
+import { setHeader } from '@/shell/appState';
+import { cachedListFetch, createListState, LIST_LOADERS } from '@/shell/cachedList';
+import { startStudentController } from '@/shell/controllerStart';
+import { useDownloads } from '@/shell/downloads';
+import { fibTestReplace, roundGrade, type TextPart } from '@/shell/filters';
+import type { Shell } from '@/shell/shell';
+import type { RouteParams } from '@/shell/useScreen';
+import {
+  asQuestionSet,
+  isOn,
+  listOf,
+  presentOptionalDescriptive,
+  recordsOf,
+  reflectiveQuestion,
+  shownFibs,
+  shownMcqs,
+  storedDescKey,
+  testOf,
+  textValue,
+  type DescriptiveNumber,
+  type Flag,
+  type McqQuestion,
+  type QuestionSet,
+} from '@/records/quiz';
+import { createLessonMedia, type MediaView } from './lessonMedia';
+
+export const NOT_AVAILABLE = 'N/A';
+
+/** A grade in percent, or "N/A" while there is none. */
+export function gradeText(grade: Flag | null | undefined): string {
+  const text = roundGrade(grade);
+  return text === '' ? NOT_AVAILABLE : `${text}%`;
+}
+
+/** A lesson without a question set has no final grade, whatever the record holds. */
+export function finalGradeText(set: QuestionSet | null | undefined): string {
+  return isOn(set?.question_exists) ? gradeText(testOf(set)?.overall_grade) : NOT_AVAILABLE;
+}
+
+/** question_id → the text of its correct option; of several, the last one counts. */
+export function correctAnswerMap(mcqs: readonly McqQuestion[] | null | undefined): Record<string, string> {
+  const map: Record<string, string> = {};
+  for (const question of recordsOf(mcqs)) {
+    for (const option of recordsOf(question.answers)) {
+      if (isOn(option.correct)) map[String(question.question_id)] = textValue(option.answer);
+    }
+  }
+  return map;
+}
+
+export interface McqRow {
+  number: number;
+  question: string;
+  options: { text: string; chosen: boolean }[];
+  correct: string;
+}
+
+export interface FibRow {
+  parts: TextPart[];
+  accepted: string;
+}
+
+export interface DescriptiveRow {
+  number: DescriptiveNumber;
+  label: string;
+  answer: string;
+}
+
+/** What the result screen shows of a question set and its test. */
+export interface ResultView {
+  mcqGrade: string;
+  fibGrade: string;
+  finalGrade: string;
+  leaderComment: string;
+  adminComment: string;
+  /** The watched question, shown for a lesson without a question set. */
+  watched: { shown: boolean; yes: boolean; no: boolean };
+  pointsLabel: string;
+  points: [string, string, string];
+  descriptive: DescriptiveRow[];
+  mcqs: McqRow[];
+  fibs: FibRow[];
+}
+
+/** The stored answers are paired with the questions by position. */
+export function resultView(value: QuestionSet | null | undefined): ResultView {
+  const set = asQuestionSet(value);
+  const test = testOf(set);
+  const watchedAnswer = test?.without_qset_ans;
+  const answered = watchedAnswer !== null && watchedAnswer !== undefined && watchedAnswer !== '';
+  const correct = correctAnswerMap(shownMcqs(set));
+  const mcqAnswers = listOf(test?.mcq);
+  const fibAnswers = listOf(test?.fib);
+  const descriptive: DescriptiveNumber[] = [1, 2, ...presentOptionalDescriptive(set)];
+  return {
+    mcqGrade: gradeText(test?.mcq_grade),
+    fibGrade: gradeText(test?.fib_grade),
+    finalGrade: finalGradeText(set),
+    leaderComment: textValue(test?.leader_comment),
+    adminComment: textValue(test?.admin_comment),
+    watched: { shown: !isOn(set?.question_exists), yes: answered && Number(watchedAnswer) === 1, no: answered && Number(watchedAnswer) === 0 },
+    pointsLabel: reflectiveQuestion(set, 0) ?? '',
+    points: [textValue(test?.point1), textValue(test?.point2), textValue(test?.point3)],
+    descriptive: descriptive.map((k) => ({ number: k, label: reflectiveQuestion(set, k) ?? '', answer: textValue(test?.[storedDescKey(k)]) })),
+    mcqs: shownMcqs(set).map((question, index) => {
+      const chosen = Number(mcqAnswers[index]?.mcq_ans ?? Number.NaN);
+      return {
+        number: index + 1,
+        question: textValue(question.question),
+        options: recordsOf(question.answers).map((option, position) => ({ text: textValue(option.answer), chosen: position + 1 === chosen })),
+        correct: correct[String(question.question_id)] ?? '',
+      };
+    }),
+    fibs: shownFibs(set).map((question, index) => ({
+      parts: fibTestReplace(question.question, fibAnswers[index]?.fib_ans, index + 1),
+      accepted: recordsOf(question.answers)
+        .map((answer) => textValue(answer.answer))
+        .join(', '),
+    })),
+  };
+}
+
+/** A value handed over by the previous screen, as it travels in a request. */
+function handedOver(value: unknown, fallback: string | undefined): string | number | undefined {
+  return typeof value === 'string' || typeof value === 'number' ? value : fallback;
+}
+
+/** The student's result of one lesson: grades, remarks, the answers beside the correct ones. */
+export function viewResultScreen(shell: Shell, params: RouteParams, view: MediaView = {}) {
+  const member = startStudentController(shell);
+  const lessonId = params.lesson_id ?? '';
+  const lessonName = textValue(shell.objects.getData('lesson_name'));
+  const list = createListState<QuestionSet | null>();
+  const downloads = useDownloads(shell);
+  const lessonMedia = createLessonMedia(shell, { ...view, videoHeightFlag: 'mediaTab' });
+
+  const record = (): QuestionSet | undefined => asQuestionSet(list.data);
+
+  async function get_student_result(reload?: number): Promise<void> {
+    // a refresh keeps what is shown until a new answer replaces it
+    if (reload !== 1) {
+      setHeader(shell.state, { pageHeading: shell.t('result_heading_txt'), enbleBackBtn: 1, mediaTab: 1, iconClass: 'oneIcon' });
+      lessonMedia.reset();
+    }
+    const store = shell.store;
+    const values = {
+      church_id: store.get('user_church_id'),
+      // the student's own result: the stored member and course stand in when nothing was handed over
+      user_id: handedOver(shell.objects.getData('student_id'), store.get('user_id')),
+      course_id: handedOver(shell.objects.getData('course_id'), store.get('course_id')),
+      lesson_id: lessonId,
+      group_id: store.get('group_id'),
+    };
+    const outcome = await cachedListFetch(shell, LIST_LOADERS.get_student_result, values, list, { reload });
+    if (outcome.kind !== 'done') return;
+    const shown = record();
+    if (shown) lessonMedia.setUp(shown);
+  }
+
+  function download_certificate(): void {
+    const link = record()?.certificate_link;
+    // without an address there is nothing to fetch
+    if (typeof link !== 'string' || link.trim() === '') {
+      shell.showToast(shell.t('file_download_error'));
+      return;
+    }
+    void downloads.downloadCertificate(link, lessonName);
+  }
+
+  if (member) void get_student_result();
+
+  return { member, lessonName, list, record, media: lessonMedia, get_student_result, download_certificate, pause: lessonMedia.pause, toggle_media: lessonMedia.toggle };
+}
+
+export type ViewResultScreen = ReturnType<typeof viewResultScreen>;
