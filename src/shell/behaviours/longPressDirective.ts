@@ -1,0 +1,76 @@
+import type { Directive } from 'vue';
+import { createLongPress, type LongPress } from './longPress';
+
+export type LongPressValue = (() => void) | { onLongPress: () => void; onTouchEnd?: () => void };
+
+interface Attached {
+  press: LongPress;
+  value: LongPressValue;
+  remove: () => void;
+}
+
+const attached = new WeakMap<HTMLElement, Attached>();
+// after a touch the browser sends mouse events of its own: they must not count as a second press
+const MOUSE_AFTER_TOUCH_MS = 1000;
+
+function calls(value: LongPressValue): { onLongPress: () => void; onTouchEnd?: () => void } {
+  return typeof value === 'function' ? { onLongPress: value } : value;
+}
+
+/**
+ * `v-on-long-press="call"` or `v-on-long-press="{ onLongPress, onTouchEnd }"`: the call runs when a
+ * finger rests 600 ms on the element; onTouchEnd runs whenever the finger is lifted.
+ */
+export const vOnLongPress: Directive<HTMLElement, LongPressValue> = {
+  mounted(el, binding) {
+    const entry: Attached = {
+      value: binding.value,
+      // the calls are read at run time, so a changed binding is followed
+      press: createLongPress({
+        onLongPress: () => calls(entry.value).onLongPress(),
+        onTouchEnd: () => calls(entry.value).onTouchEnd?.(),
+      }),
+      remove: () => undefined,
+    };
+    let lastTouch = -Infinity;
+    const start = (): void => {
+      lastTouch = Date.now();
+      entry.press.touchStart();
+    };
+    const end = (): void => {
+      lastTouch = Date.now();
+      entry.press.touchEnd();
+    };
+    const mouseDown = (event: MouseEvent): void => {
+      if (event.button === 0 && Date.now() - lastTouch > MOUSE_AFTER_TOUCH_MS) entry.press.touchStart();
+    };
+    const mouseUp = (): void => {
+      if (Date.now() - lastTouch > MOUSE_AFTER_TOUCH_MS && entry.press.pressed) entry.press.touchEnd();
+    };
+    el.addEventListener('touchstart', start, { passive: true });
+    el.addEventListener('touchend', end);
+    // a touch the browser takes over ends like a lifted finger
+    el.addEventListener('touchcancel', end);
+    el.addEventListener('mousedown', mouseDown);
+    el.addEventListener('mouseup', mouseUp);
+    el.addEventListener('mouseleave', mouseUp);
+    entry.remove = () => {
+      el.removeEventListener('touchstart', start);
+      el.removeEventListener('touchend', end);
+      el.removeEventListener('touchcancel', end);
+      el.removeEventListener('mousedown', mouseDown);
+      el.removeEventListener('mouseup', mouseUp);
+      el.removeEventListener('mouseleave', mouseUp);
+      entry.press.dispose();
+    };
+    attached.set(el, entry);
+  },
+  updated(el, binding) {
+    const entry = attached.get(el);
+    if (entry) entry.value = binding.value;
+  },
+  beforeUnmount(el) {
+    attached.get(el)?.remove();
+    attached.delete(el);
+  },
+};
