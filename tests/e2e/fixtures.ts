@@ -1,0 +1,51 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import path from 'node:path';
+import { buildServer } from '../../server/app.ts';
+
+export interface Academy {
+  /** The demo server's address: the app at /, the API under /app/webservicecreditsystem. */
+  url: string;
+  /** Runs one of the administrator's own acts through the demo admin page. */
+  admin(act: string, fields: Record<string, string>): Promise<void>;
+}
+
+const PASSWORD = 'lumenfold';
+
+/** Each worker gets its own demo academy on a free loopback port with a fresh database. */
+export const test = base.extend<{ academyPage: Page }, { academy: Academy }>({
+  academy: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const app = await buildServer({
+        settings: { staticDir: path.resolve('dist'), demoPassword: PASSWORD, host: '127.0.0.1' },
+        logger: false,
+      });
+      const url = await app.listen({ port: 0, host: '127.0.0.1' });
+      await use({
+        url,
+        async admin(act, fields) {
+          const response = await fetch(`${url}/demo-admin/${act}`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+            body: new URLSearchParams(fields).toString(),
+          });
+          if (!response.ok) throw new Error(`demo admin ${act}: ${response.status}`);
+        },
+      });
+      await app.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ academy }, use) => use(academy.url),
+  academyPage: async ({ page }, use) => use(page),
+});
+
+export { expect };
+
+/** Opens the app and logs in as a demo account; resolves once the landing screen shows. */
+export async function login(page: Page, username: string, password = PASSWORD): Promise<void> {
+  await page.goto('/#/login');
+  await page.getByPlaceholder('Username').fill(username);
+  await page.getByPlaceholder('Password').fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+}

@@ -1,0 +1,62 @@
+import { expect, login, test } from './fixtures';
+
+test.describe('first start and login', () => {
+  test('opens on the login screen with its fields, links and languages', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/#\/login$/);
+    await expect(page.getByPlaceholder('Username')).toBeVisible();
+    await expect(page.getByPlaceholder('Password')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    await expect(page.getByRole('link', { name: 'Forgot Password?' })).toBeVisible();
+    await expect(page.getByRole('link', { name: 'New User? Register Today' })).toBeVisible();
+    for (const label of ['English', 'हिंदी', '普通話']) await expect(page.getByRole('link', { name: label })).toBeVisible();
+  });
+
+  test('checks the fields before sending', async ({ page }) => {
+    await page.goto('/#/login');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page.getByText('Please enter username')).toBeVisible();
+    await page.getByPlaceholder('Username').fill('student');
+    await page.getByPlaceholder('Password').fill('   ');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page.getByText('Please enter password')).toBeVisible();
+  });
+
+  test('a refused login shows the alert and keeps what was typed', async ({ page }) => {
+    await login(page, 'student', 'wrong-password');
+    const alert = page.getByRole('alertdialog');
+    await expect(alert.getByText('Login Erorr')).toBeVisible();
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByPlaceholder('Username')).toHaveValue('student');
+    await expect(page).toHaveURL(/#\/login$/);
+  });
+
+  for (const [username, landing, heading] of [
+    ['student', /#\/student_group$/, 'My Groups'],
+    ['both', /#\/student_group$/, 'My Groups'],
+    ['leader', /#\/leader_new_assignments$/, 'New Assignments'],
+  ] as const) {
+    test(`${username} lands on the screen of the role, and a restart keeps the session`, async ({ page }) => {
+      await login(page, username);
+      await expect(page).toHaveURL(landing);
+      await expect(page.getByRole('banner').getByText(heading).filter({ visible: true })).toBeVisible();
+      await page.reload();
+      await expect(page).toHaveURL(landing);
+      await page.goto('/#/login');
+      await expect(page).toHaveURL(landing);
+    });
+  }
+
+  test('switching the language to Hindi and back changes the texts', async ({ page }) => {
+    // the start's own English table first
+    const firstTable = page.waitForResponse((response) => response.url().endsWith('/language'));
+    await page.goto('/#/login');
+    await firstTable;
+    await page.getByRole('link', { name: 'हिंदी' }).click();
+    await expect(page.getByPlaceholder('उपयोगकर्ता नाम')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Login', exact: true })).toHaveCount(0);
+    await page.getByRole('link', { name: 'English' }).click();
+    await expect(page.getByPlaceholder('Username')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+  });
+});
