@@ -1,0 +1,178 @@
+import cookie from '@fastify/cookie';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { registerAdminPage } from './admin.ts';
+import { openDatabase, type Db } from './db.ts';
+import { parseForm } from './forms.ts';
+import { MethodContext, paramsFromForm, Refusal, SessionEnd, type Params } from './methods/context.ts';
+import { registerFileRoutes } from './methods/files.ts';
+import { API } from './methods/index.ts';
+import { loadSettings, type ServerSettings } from './settings.ts';
+import { message } from './texts.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    settings: ServerSettings;
+  }
+}
+
+export const API_PREFIX = '/app/webservicecreditsystem';
+
+/** Origins of the phone builds' web views, which send the session cookie along. */
+const CORS_ORIGINS = new Set(['capacitor://localhost', 'http://localhost', 'https://localhost']);
+
+export interface BuildOptions {
+  /** The database file; a fresh temporary one, removed on close, when not given. */
+  dbPath?: string;
+  /** Settings that replace those of the environment. */
+  settings?: Partial<ServerSettings>;
+  logger?: boolean;
+}
+
+interface ApiCall {
+  method: string;
+  params: Params;
+}
+
+/** method/key/value/key/value...: each segment percent-decoded once; the text null is an unset value. */
+export function parseApiPath(url: string): ApiCall | undefined {
+  const pathname = url.split(/[?#]/, 1)[0] ?? '';
+  if (!pathname.startsWith(API_PREFIX)) return undefined;
+  const rest = pathname.slice(API_PREFIX.length).replace(/^\//, '');
+  let segments: string[];
+  try {
+    segments = rest.split('/').map((segment) => decodeURIComponent(segment));
+  } catch {
+    return undefined;
+  }
+  const params: Params = new Map();
+  for (let i = 1; i < segments.length; i += 2) {
+    const value = segments[i + 1] ?? '';
+    params.set(segments[i] as string, value === 'null' ? null : value);
+  }
+  return { method: segments[0] ?? '', params };
+}
+
+/** Log lines name the method only: some methods carry what members typed, a password included. */
+export function redactedUrl(url: string): string {
+  if (!url.startsWith(API_PREFIX)) return url.split('?', 1)[0] ?? url;
+  const method = url.slice(API_PREFIX.length).replace(/^\//, '').split(/[/?#]/, 1)[0] ?? '';
+  return `${API_PREFIX}/${method}`;
+}
+
+function envelope(ctx: MethodContext | undefined, success: 0 | 1 | 2, msg: string, fields: Record<string, unknown>): Record<string, unknown> {
+  const member = ctx?.member;
+  const role = member ? { active_as: member.activeAs, other_church_exist: member.otherChurchExist } : {};
+  return { success, msg, ...role, ...fields };
+}
+
+async function answerApi(db: Db, settings: ServerSettings, request: FastifyRequest, reply: FastifyReply): Promise<Record<string, unknown>> {
+  reply.header('Cache-Control', 'no-store');
+  const call = parseApiPath(request.raw.url ?? '');
+  if (!call) return envelope(undefined, 0, message('english', 'invalid_request'), {});
+  const entry = API.get(call.method);
+  const params = request.method === 'POST' ? paramsFromForm(parseForm(typeof request.body === 'string' ? request.body : '')) : call.params;
+  const ctx = new MethodContext(db, settings, request, reply, params);
+  if (!entry) return envelope(undefined, 0, ctx.msg('text_rest_unknown_method'), {});
+  try {
+    const result = await entry.handler(ctx);
+    if (entry.bare) return result;
+    const { msg, ...fields } = result;
+    return envelope(ctx, 1, typeof msg === 'string' ? msg : '', fields);
+  } catch (error) {
+    if (error instanceof Refusal) return envelope(ctx, 0, error.msg, error.extra);
+    if (error instanceof SessionEnd) return envelope(undefined, 2, error.msg, error.extra);
+    throw error;
+  }
+}
+
+export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings: ServerSettings = { ...loadSettings(), ...options.settings };
+  let tempDir: string | undefined;
+  let dbPath = options.dbPath;
+  if (dbPath === undefined) {
+    tempDir = mkdtempSync(path.join(tmpdir(), 'lumenfold-'));
+    dbPath = path.join(tempDir, 'academy.sqlite');
+  }
+  const db = openDatabase(dbPath, settings.demoPassword);
+
+  const app = Fastify({
+    logger: options.logger
+      ? {
+          serializers: {
+            req: (request: { method: string; url: string }) => ({ method: request.method, url: redactedUrl(request.url) }),
+          },
+        }
+      : false,
+    routerOptions: { maxParamLength: 1000 },
+    // a path the router cannot decode still gets the API's JSON answer
+    frameworkErrors: (_error: Error, request: FastifyRequest, reply: FastifyReply) => {
+      if ((request.raw.url ?? '').startsWith(API_PREFIX)) {
+        return reply.code(200).header('Cache-Control', 'no-store').send(envelope(undefined, 0, message('english', 'invalid_request'), {}));
+      }
+      return reply.code(400).type('text/plain; charset=utf-8').send('Bad request');
+    },
+  });
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  app.addHook('onClose', async () => {
+    db.close();
+    if (tempDir) rmSync(tempDir, { recursive: true, force: true });
+  });
+
+  await app.register(cookie);
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+  // a picture upload has no handler yet: its body is read and dropped
+  app.addContentTypeParser('multipart/form-data', (_request, payload, done) => {
+    payload.on('error', (error) => done(error));
+    payload.on('end', () => done(null, undefined));
+    payload.resume();
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (!origin || !CORS_ORIGINS.has(origin)) return;
+    reply
+      .header('Access-Control-Allow-Origin', origin)
+      .header('Access-Control-Allow-Credentials', 'true')
+      .header('Access-Control-Expose-Headers', 'Content-Length, Content-Range')
+      .header('Vary', 'Origin');
+    if (request.method === 'OPTIONS') {
+      reply
+        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+        .header('Access-Control-Allow-Headers', 'Content-Type, Authorization, Range')
+        .header('Access-Control-Max-Age', '600')
+        .code(204)
+        .send();
+      return reply;
+    }
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    request.log.error({ err: error }, 'request failed');
+    if ((request.raw.url ?? '').startsWith(API_PREFIX)) {
+      // the client reads every answer of the API as JSON with status 200
+      return reply.code(200).header('Cache-Control', 'no-store').send(envelope(undefined, 0, message('english', 'something_wrong'), {}));
+    }
+    const status = typeof error === 'object' && error !== null && 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
+    return reply.code(status >= 400 ? status : 500).type('text/plain; charset=utf-8').send(status < 500 ? 'Bad request' : 'Server error');
+  });
+
+  const handler = (request: FastifyRequest, reply: FastifyReply) => answerApi(db, settings, request, reply);
+  app.route({ method: ['GET', 'POST'], url: API_PREFIX, handler });
+  app.route({ method: ['GET', 'POST'], url: `${API_PREFIX}/*`, handler });
+
+  registerFileRoutes(app, db, settings);
+  registerAdminPage(app, db);
+
+  if (existsSync(settings.staticDir)) {
+    await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/' });
+  }
+
+  await app.ready();
+  return app;
+}

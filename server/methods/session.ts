@@ -1,0 +1,113 @@
+import { nowText, sql } from '../db.ts';
+import { verifyPassword } from '../passwords.ts';
+import { isLanguage, textTable } from '../texts.ts';
+import { profilePicUrl } from './files.ts';
+import { checkMember, SessionEnd, USER_COLUMNS, type Api, type MethodContext, type UserRow } from './context.ts';
+
+/** The signed-in member of this client, when there is one: their state ends the client's session too. */
+function checkSessionMember(ctx: MethodContext): void {
+  const userId = ctx.clientSession()?.user_id;
+  if (userId === null || userId === undefined) return;
+  const user = sql(ctx.db, `SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(userId) as UserRow | undefined;
+  if (user) checkMember(ctx.db, user, (id) => ctx.msg(id));
+}
+
+export const sessionMethods: Api = {
+  check_android_version: {
+    bare: true,
+    handler: (ctx) => ({
+      android_needs_update: ctx.settings.updateMandatory ? 1 : 0,
+      android_latest_version: ctx.settings.latestVersion,
+    }),
+  },
+
+  language_change: {
+    handler: (ctx) => {
+      checkSessionMember(ctx);
+      const name = ctx.text('lang');
+      if (!isLanguage(name)) throw ctx.refuse('unknown_language');
+      ctx.updateClientSession({ language: name });
+      return { msg: ctx.msg('language_success_change') };
+    },
+  },
+
+  language: {
+    bare: true,
+    handler: (ctx) => {
+      try {
+        checkSessionMember(ctx);
+      } catch (error) {
+        if (error instanceof SessionEnd) return { success: 2, msg: error.msg };
+        throw error;
+      }
+      return { success: 1, lang: textTable(ctx.language) };
+    },
+  },
+
+  login: {
+    handler: async (ctx) => {
+      const username = ctx.trimmed('username');
+      const password = ctx.text('password') ?? '';
+      const row = username
+        ? (sql(ctx.db, `SELECT ${USER_COLUMNS}, password_salt, password_hash FROM users WHERE username = ?`).get(username) as
+            | (UserRow & { password_salt: string; password_hash: string })
+            | undefined)
+        : undefined;
+      const stored = row ? { salt: row.password_salt, hash: row.password_hash } : undefined;
+      if (!(await verifyPassword(password, stored)) || !row) throw ctx.refuse('invalid_un_pw');
+      const user: UserRow = {
+        id: row.id,
+        username: row.username,
+        first_name: row.first_name,
+        last_name: row.last_name,
+        email: row.email,
+        prefer_language: row.prefer_language,
+        is_notification_on: row.is_notification_on,
+        profile_pic: row.profile_pic,
+      };
+
+      // the client is told who logged in even when it must leave at once: it logs in, then the next request ends it
+      const currentChurch = sql(ctx.db, 'SELECT church_id, user_type FROM memberships WHERE user_id = ? AND is_current = 1').get(user.id) as
+        | { church_id: number; user_type: number }
+        | undefined;
+      if (!currentChurch) throw ctx.refuse('not_lumenfold_user');
+      const userInfo = {
+        userid: user.id,
+        first_name: user.first_name,
+        last_name: user.last_name,
+        email: user.email,
+        username: user.username,
+        user_church: currentChurch.church_id,
+        user_type: currentChurch.user_type,
+        user_church_type: 'active',
+        profile_pic: profilePicUrl(ctx, user.profile_pic),
+        is_notification_on: user.is_notification_on,
+        prefer_language: isLanguage(user.prefer_language) ? user.prefer_language : 'english',
+      };
+      ctx.updateClientSession({ user_id: user.id });
+      ctx.member = checkMember(ctx.db, user, (id) => ctx.msg(id), { user_info: userInfo });
+      const deviceId = ctx.trimmed('device_id');
+      if (deviceId) {
+        const deviceType = ctx.id('device_type') ?? null;
+        sql(
+          ctx.db,
+          `INSERT INTO devices (user_id, device_id, device_type, updated_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT (user_id, device_id) DO UPDATE SET device_type = excluded.device_type, updated_at = excluded.updated_at`,
+        ).run(user.id, deviceId, deviceType, nowText());
+      }
+      return { msg: ctx.msg('login_success'), user_info: userInfo };
+    },
+  },
+
+  logout: {
+    handler: (ctx) => {
+      // the device stops receiving messages whatever the member's state
+      const userId = ctx.id('user_id');
+      const deviceId = ctx.trimmed('device_id');
+      if (userId !== undefined && deviceId) sql(ctx.db, 'DELETE FROM devices WHERE user_id = ? AND device_id = ?').run(userId, deviceId);
+      if (userId !== undefined && ctx.clientSession()?.user_id === userId) ctx.updateClientSession({ user_id: null });
+      ctx.requireMember();
+      return { msg: ctx.msg('logout_success') };
+    },
+  },
+};

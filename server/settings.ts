@@ -1,0 +1,73 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Settings of the demo academy server, read from environment variables. */
+export interface ServerSettings {
+  /** PORT */
+  port: number;
+  /** HOST: the address the server listens on. */
+  host: string;
+  /** DATA_DIR (relative to the working folder): where academy.sqlite is created and seeded on first start. */
+  dataDir: string;
+  /** DEMO_PASSWORD: the password of every demo account, set when the database is seeded. */
+  demoPassword: string;
+  /** LATEST_VERSION: the app version the version check announces. */
+  latestVersion: string;
+  /** UPDATE_MANDATORY: 1 makes the announced update mandatory. */
+  updateMandatory: boolean;
+  /** DOWNLOAD_USER and DOWNLOAD_PASSWORD: Basic authentication of the lesson files. */
+  downloadUser: string;
+  downloadPassword: string;
+  /** STATIC_DIR (relative to the working folder): the built app, served at /. */
+  staticDir: string;
+}
+
+export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The version in the project's package.json, so that a normal start announces no update. */
+export function packageVersion(): string {
+  try {
+    const pkg = JSON.parse(readFileSync(path.join(PROJECT_ROOT, 'package.json'), 'utf8')) as { version?: unknown };
+    return typeof pkg.version === 'string' ? pkg.version : '0.0.0';
+  } catch {
+    return '0.0.0';
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function port(env: Env): number {
+  const value = text(env, 'PORT', '8100');
+  const parsed = Number(value);
+  if (!Number.isInteger(parsed) || parsed < 0 || parsed > 65535) throw new Error(`PORT must be a port number, not "${value}"`);
+  return parsed;
+}
+
+function flag(env: Env, name: string): boolean {
+  const value = text(env, name, '0').toLowerCase();
+  return value === '1' || value === 'true' || value === 'yes';
+}
+
+export function loadSettings(env: Env = process.env): ServerSettings {
+  return {
+    port: port(env),
+    host: text(env, 'HOST', '127.0.0.1'),
+    dataDir: path.resolve(text(env, 'DATA_DIR', 'data')),
+    demoPassword: text(env, 'DEMO_PASSWORD', 'lumenfold'),
+    latestVersion: text(env, 'LATEST_VERSION', packageVersion()),
+    updateMandatory: flag(env, 'UPDATE_MANDATORY'),
+    downloadUser: text(env, 'DOWNLOAD_USER', 'lumenfold'),
+    downloadPassword: text(env, 'DOWNLOAD_PASSWORD', 'lumenfold-files'),
+    staticDir: path.resolve(text(env, 'STATIC_DIR', 'dist')),
+  };
+}
+
+export function databasePath(settings: ServerSettings): string {
+  return path.join(settings.dataDir, 'academy.sqlite');
+}

@@ -1,0 +1,61 @@
+import { english } from '../src/shell/texts/english.ts';
+import { hindi } from './texts/hindi.ts';
+import { mandarin } from './texts/mandarin.ts';
+
+export const LANGUAGES = ['english', 'hindi', 'mandarin'] as const;
+export type Language = (typeof LANGUAGES)[number];
+
+export function isLanguage(name: string | undefined): name is Language {
+  return name !== undefined && (LANGUAGES as readonly string[]).includes(name);
+}
+
+const ENGLISH: Readonly<Record<string, string>> = english;
+const PARTIAL: Record<Language, Partial<Record<string, string>>> = { english: {}, hindi, mandarin };
+
+/** Every key of the English table, each missing or empty translation filled with the English text. */
+function complete(language: Language): Readonly<Record<string, string>> {
+  const table: Record<string, string> = {};
+  const own = PARTIAL[language];
+  for (const key of Object.keys(ENGLISH)) {
+    const translated = own[key];
+    table[key] = typeof translated === 'string' && translated.trim() !== '' ? translated : (ENGLISH[key] as string);
+  }
+  return Object.freeze(table);
+}
+
+const TABLES: Record<Language, Readonly<Record<string, string>>> = {
+  english: complete('english'),
+  hindi: complete('hindi'),
+  mandarin: complete('mandarin'),
+};
+
+export function textTable(language: Language): Readonly<Record<string, string>> {
+  return TABLES[language];
+}
+
+export type TextKey = keyof typeof english;
+
+/** The text of a key in a language. */
+export function text(language: Language, key: TextKey): string {
+  return TABLES[language][key] ?? ENGLISH[key] ?? key;
+}
+
+/** Messages of this server that the app's text table has no key for; English in every language. */
+const SERVER_ONLY = {
+  not_available: 'This feature is not available on the demo server yet',
+  not_enough_credits: 'You do not have enough credits to view this course.',
+  result_not_released: 'The result of this lesson is not available yet.',
+  already_rated: 'You have already rated this course.',
+  rating_range: 'Please give a rating from 1 to 5',
+  not_completed: 'You can rate a course once you have completed it.',
+  unknown_language: 'Unknown language',
+  login_success: 'You have logged in successfully.',
+  thread_state_open: 'Open',
+  thread_state_closed: 'Closed',
+} as const;
+
+export type MessageId = TextKey | keyof typeof SERVER_ONLY;
+
+export function message(language: Language, id: MessageId): string {
+  return id in SERVER_ONLY ? SERVER_ONLY[id as keyof typeof SERVER_ONLY] : text(language, id as TextKey);
+}
