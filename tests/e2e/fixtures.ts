@@ -14,7 +14,6 @@ const PASSWORD = 'lumenfold';
 /** Each worker gets its own demo academy on a free loopback port with a fresh database. */
 export const test = base.extend<{ academyPage: Page }, { academy: Academy }>({
   academy: [
-    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const app = await buildServer({
         settings: { staticDir: path.resolve('dist'), demoPassword: PASSWORD, host: '127.0.0.1' },
