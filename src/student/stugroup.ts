@@ -4,6 +4,7 @@ import { setHeader } from '@/shell/appState';
 import { routeName, routeTo } from '@/shell/routeLinks';
 import type { Shell } from '@/shell/shell';
 import type { StudentGroup } from '@/records/student';
+import { rowsOf } from './listRows';
 
 /** The student's groups: the student's landing screen. */
 export function stugroupScreen(shell: Shell) {
@@ -15,6 +16,8 @@ export function stugroupScreen(shell: Shell) {
     await cachedListFetch(shell, LIST_LOADERS.student_group_list, {}, list, { reload });
   }
 
+  const rows = (): StudentGroup[] => rowsOf<StudentGroup>(list.data);
+
   function open_group(group: StudentGroup): void {
     shell.slideTransition(routeTo('group_course_list', member?.stu_id, group.id, routeName(group.name)), 'left');
   }
@@ -23,5 +26,5 @@ export function stugroupScreen(shell: Shell) {
     void shell.profile_pic_download();
     void student_group_list();
   }
-  return { member, list, student_group_list, open_group };
+  return { member, list, rows, student_group_list, open_group };
 }

@@ -1,0 +1,57 @@
+import { cachedListFetch, createListState, LIST_LOADERS } from '@/shell/cachedList';
+import { startStudentController } from '@/shell/controllerStart';
+import { setHeader } from '@/shell/appState';
+import { useDownloads } from '@/shell/downloads';
+import { roundGrade } from '@/shell/filters';
+import { routeName, routeTo } from '@/shell/routeLinks';
+import type { Shell } from '@/shell/shell';
+import type { RouteParams } from '@/shell/useScreen';
+import type { StudentCourse } from '@/records/student';
+import { codeOf, hasText, rowsOf } from './listRows';
+
+/** The grade of a course row: only for a completed course whose lessons are not all empty. */
+export function courseGrade(course: StudentCourse): string | undefined {
+  const status = course.course_status;
+  if (!status || status.status !== 'Completed' || codeOf(status.all_lesson_empty) !== 0) return undefined;
+  return `${roundGrade(status.total_grade)}%`;
+}
+
+/** The courses of one group. */
+export function groupCourseListScreen(shell: Shell, params: RouteParams) {
+  const member = startStudentController(shell);
+  const list = createListState<StudentCourse[]>();
+  const groupId = params.groupid ?? '';
+  const downloads = useDownloads(shell);
+
+  async function group_course_list(reload?: number): Promise<void> {
+    setHeader(shell.state, { pageHeading: shell.t('courses_heading_txt'), enbleBackBtn: 1, iconClass: 'oneIcon' });
+    await cachedListFetch(shell, LIST_LOADERS.group_course_list, { user_id: params.userid, group_id: groupId }, list, { reload });
+  }
+
+  const rows = (): StudentCourse[] => rowsOf<StudentCourse>(list.data);
+
+  function open_course(course: StudentCourse): void {
+    shell.slideTransition(routeTo('group_course_lesson_list', member?.stu_id, groupId, course.id, routeName(course.name)), 'left');
+  }
+
+  const hasVideo = (course: StudentCourse): boolean => hasText(course.video_full_path);
+  const hasDownload = (course: StudentCourse): boolean => hasText(course.download_link);
+
+  function view_video(course: StudentCourse): void {
+    if (hasText(course.video_full_path)) downloads.viewVideo(course.video_full_path);
+  }
+
+  function download_video(course: StudentCourse): void {
+    // one video at a time: while one runs the icon is a reload image
+    if (shell.state.progress_loader.downloadVideo === 1 || !hasText(course.download_link)) return;
+    void downloads.downloadVideo(course.download_link, course.name);
+  }
+
+  const downloadRunning = (): boolean => shell.state.progress_loader.downloadVideo === 1;
+
+  if (member) {
+    void shell.store.set('group_id', groupId);
+    void group_course_list();
+  }
+  return { member, list, rows, group_course_list, open_course, courseGrade, hasVideo, hasDownload, view_video, download_video, downloadRunning };
+}

@@ -1,0 +1,19 @@
+/** Reading loose server values without trusting their shape. */
+
+/** The records of a list answer; anything that is not a record is left out, so bad data shows nothing. */
+export function rowsOf<T extends object>(data: unknown): T[] {
+  if (!Array.isArray(data)) return [];
+  return data.filter((row): row is T => row !== null && typeof row === 'object' && !Array.isArray(row));
+}
+
+/** A numeric code sent as a number or a numeric text; NaN when absent, empty or null (never 0). */
+export function codeOf(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return Number.NaN;
+}
+
+/** An address or text that is really there: not null, not empty. */
+export function hasText(value: unknown): value is string {
+  return typeof value === 'string' && value.trim() !== '';
+}
