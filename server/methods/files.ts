@@ -23,7 +23,8 @@ export const audioUrl = (ctx: MethodContext, file: Linkable) => link(ctx, file, 
 
 export function profilePicUrl(ctx: MethodContext, file: string | null): string | null {
   const base = file?.endsWith('.jpg') ? file.slice(0, -4) : undefined;
-  return link(ctx, base ?? null, '/files/profile', 'jpg');
+  // pictures are shown by <img> elements, which send no credentials: a challenge would stop the page
+  return link(ctx, base ?? null, '/pictures', 'jpg');
 }
 
 const digest = (text: string): Buffer => createHash('sha256').update(text, 'utf8').digest();
@@ -89,10 +90,6 @@ function protectedFile(db: Db, kind: string, file: string): { bytes: Buffer; typ
         sql(db, 'SELECT name FROM lessons WHERE video_file = ?').get(base) ?? sql(db, 'SELECT name FROM courses WHERE video_file = ?').get(base);
       return found ? { bytes: DOWNLOAD_MP4, type: 'video/mp4' } : undefined;
     }
-    case 'profile/jpg': {
-      const found = sql(db, 'SELECT id FROM users WHERE profile_pic = ?').get(file);
-      return found ? { bytes: DEMO_JPEG, type: 'image/jpeg' } : undefined;
-    }
     default:
       return undefined;
   }
@@ -113,6 +110,13 @@ export function registerFileRoutes(app: FastifyInstance, db: Db, settings: Serve
     }
     const found = protectedFile(db, request.params.kind, request.params.file);
     return found ? sendBytes(request, reply, found.bytes, found.type) : notFound(reply);
+  });
+
+  app.get<{ Params: { file: string } }>('/pictures/:file', async (request, reply) => {
+    const file = request.params.file;
+    const base = file.endsWith('.jpg') ? file.slice(0, -4) : '';
+    const found = FILE_NAME.test(base) && sql(db, 'SELECT id FROM users WHERE profile_pic = ?').get(file) !== undefined;
+    return found ? sendBytes(request, reply, DEMO_JPEG, 'image/jpeg') : notFound(reply);
   });
 
   // what frames and players fetch themselves, with no credentials: video pages, their streams, lesson audio

@@ -27,26 +27,44 @@ export function ionicToast(text: string): void {
     .catch(() => undefined);
 }
 
-/** One loading overlay at a time; a hide that comes before the overlay is up still wins. */
+/**
+ * One loading overlay at a time. A hide that comes while the overlay is still being created or
+ * presented waits for it: an overlay dismissed halfway leaves the page locked behind it.
+ */
 export function ionicSpinner(): Spinner {
   let current: HTMLIonLoadingElement | undefined;
+  let opening = false;
   let wanted = false;
-  return {
-    show(text: string) {
-      wanted = true;
-      if (current) {
-        current.message = text;
-        return;
+  let text = '';
+  async function open(): Promise<void> {
+    opening = true;
+    try {
+      const loading = await loadingController.create({ message: text, backdropDismiss: false, keyboardClose: true });
+      if (!wanted) return;
+      current = loading;
+      await loading.present();
+      if (!wanted) {
+        current = undefined;
+        await loading.dismiss();
+      } else if (loading.message !== text) {
+        loading.message = text;
       }
-      void loadingController.create({ message: text, backdropDismiss: false, keyboardClose: true }).then(async (loading) => {
-        if (!wanted || current) return;
-        current = loading;
-        await loading.present();
-        if (!wanted) await loading.dismiss();
-      });
+    } catch {
+      current = undefined;
+    } finally {
+      opening = false;
+    }
+  }
+  return {
+    show(message: string) {
+      wanted = true;
+      text = message;
+      if (current) current.message = message;
+      else if (!opening) void open();
     },
     hide() {
       wanted = false;
+      if (opening) return;
       const loading = current;
       current = undefined;
       void loading?.dismiss().catch(() => undefined);

@@ -62,11 +62,12 @@ describe('lesson files', () => {
     expect(response.rawPayload.subarray(4, 8).toString('latin1')).toBe('ftyp');
   });
 
-  it('serves the profile picture of the login answer as a JPEG', async () => {
+  it('serves the profile picture of the login answer as a JPEG, without a challenge an <img> would stop at', async () => {
     const login = await server.api.post('login', { username: 'student', password: testSettings.demoPassword as string, device_id: '', device_type: 1, lang: 'english' });
     const url = pathOf((login.user_info as { profile_pic: string }).profile_pic);
-    expect((await server.api.raw(url)).statusCode).toBe(401);
-    const response = await server.api.raw(url, AUTH);
+    const response = await server.api.raw(url);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['www-authenticate']).toBeUndefined();
     expect(response.headers['content-type']).toBe('image/jpeg');
     expect([...response.rawPayload.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
   });
@@ -79,7 +80,7 @@ describe('lesson files', () => {
     '/files/notes/unknown-lesson.pdf',
     '/files/notes/1-lesson-1-faith-and-works.mp4',
     '/files/secrets/1-lesson-1-faith-and-works.pdf',
-    '/files/profile/nobody.jpg',
+    '/pictures/nobody.jpg',
   ])('finds nothing at %s', async (url) => {
     const response = await server.api.raw(url, AUTH);
     expect(response.statusCode).toBe(404);

@@ -22,7 +22,7 @@ describe('login', () => {
       user_church: 1,
       user_type: 1,
       user_church_type: 'active',
-      profile_pic: 'http://localhost:80/files/profile/student.jpg',
+      profile_pic: 'http://localhost:80/pictures/student.jpg',
       is_notification_on: 1,
       prefer_language: 'english',
     });
