@@ -1,0 +1,70 @@
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath } from 'node:url';
+import { build, resolveConfig, type InlineConfig, type Rollup } from 'vite';
+
+export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
+export const OUT_DIR = fileURLToPath(new URL('./.out/', import.meta.url));
+
+/** What one build wrote: its folder and, per emitted chunk, the modules in it with their sizes. */
+export interface BuiltPage {
+  name: string;
+  dir: string;
+  chunks: BuiltChunk[];
+}
+
+export interface BuiltChunk {
+  fileName: string;
+  /** Bytes each module contributes to the chunk after minification. */
+  modules: { id: string; bytes: number }[];
+}
+
+function chunksOf(result: Awaited<ReturnType<typeof build>>): BuiltChunk[] {
+  const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
+  const chunks: BuiltChunk[] = [];
+  for (const output of outputs) {
+    if (!output || !('output' in output)) continue;
+    for (const item of output.output) {
+      if (item.type !== 'chunk') continue;
+      const modules = Object.entries(item.modules).map(([id, info]) => ({ id, bytes: info.renderedLength }));
+      chunks.push({ fileName: item.fileName, modules });
+    }
+  }
+  return chunks;
+}
+
+async function run(name: string, config: InlineConfig): Promise<BuiltPage> {
+  const dir = `${OUT_DIR}${name}`;
+  const result = await build({
+    ...config,
+    logLevel: 'warn',
+    build: { ...config.build, outDir: dir, emptyOutDir: true, reportCompressedSize: false, chunkSizeWarningLimit: 100_000 },
+  });
+  return { name, dir, chunks: chunksOf(result) };
+}
+
+/** The app, built with its own configuration (a folder of the bench's, so `dist/` stays untouched). */
+export function buildApp(): Promise<BuiltPage> {
+  return run('app', { root: PROJECT_ROOT, configFile: `${PROJECT_ROOT}vite.config.ts`, mode: 'production' });
+}
+
+/**
+ * The app's tree-shaking options: the blank page is built with them too, so that the yardstick
+ * gets whatever the app's configuration removes from the frameworks.
+ */
+export async function appTreeshake(): Promise<NonNullable<InlineConfig['build']>['rolldownOptions']> {
+  const config = await resolveConfig({ root: PROJECT_ROOT, configFile: `${PROJECT_ROOT}vite.config.ts`, logLevel: 'error' }, 'build', 'production');
+  const treeshake = config.build.rolldownOptions.treeshake;
+  return treeshake === undefined ? {} : { treeshake };
+}
+
+/** The blank Ionic Vue page with one Login button, built by the same Vite with the app's target and tree-shaking. */
+export async function buildBlank(): Promise<BuiltPage> {
+  return run('blank', {
+    root: `${PROJECT_ROOT}bench/blank`,
+    configFile: false,
+    base: './',
+    mode: 'production',
+    plugins: [vue()],
+    build: { target: 'es2022', sourcemap: false, rolldownOptions: await appTreeshake() },
+  });
+}

@@ -1,0 +1,60 @@
+import type { Browser } from 'playwright-core';
+import { buildApp, buildBlank, type BuiltPage } from './build';
+import { launchChromium } from './coldStart';
+import { startStaticServer, type StaticServer } from './server';
+
+export interface BenchOptions {
+  /** Cold starts per page and scenario (at least 7). */
+  runs: number;
+}
+
+export interface Builds {
+  app: BuiltPage;
+  blank: BuiltPage;
+}
+
+/** What the measurements share in one run: the builds, one browser, the servers (all made on first use). */
+export interface BenchContext {
+  readonly options: BenchOptions;
+  builds(): Promise<Builds>;
+  browser(): Promise<Browser>;
+  /** A server for one built folder; closed when the run ends. */
+  serve(page: BuiltPage, encoding: { gzip: boolean }): Promise<StaticServer>;
+  log(message: string): void;
+  /** Closes the browser and every server. */
+  dispose(): Promise<void>;
+}
+
+export function createBenchContext(options: BenchOptions, log: (message: string) => void): BenchContext {
+  let builds: Promise<Builds> | undefined;
+  let browser: Promise<Browser> | undefined;
+  const servers: Promise<StaticServer>[] = [];
+  return {
+    options,
+    log,
+    builds() {
+      builds ??= (async () => {
+        log('building the app and the blank page…');
+        // one after the other, so the builds do not compete for the processor
+        const app = await buildApp();
+        const blank = await buildBlank();
+        return { app, blank };
+      })();
+      return builds;
+    },
+    browser() {
+      browser ??= launchChromium();
+      return browser;
+    },
+    serve(page, encoding) {
+      const server = startStaticServer({ root: page.dir, gzip: encoding.gzip });
+      servers.push(server);
+      return server;
+    },
+    async dispose() {
+      const closing = servers.map((server) => server.then((s) => s.close()).catch(() => undefined));
+      if (browser) closing.push(browser.then((b) => b.close()).catch(() => undefined));
+      await Promise.all(closing);
+    },
+  };
+}

@@ -1,0 +1,101 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { request } from 'node:http';
+import { gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { apiStub, resolveUnder, startStaticServer } from '../../../bench/server';
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+// node:http rather than fetch, so nothing decodes the body behind the test's back
+function get(url: string): Promise<Answer> {
+  return new Promise((done, fail) => {
+    request(url, (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (part: Buffer) => parts.push(part));
+      res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }));
+    })
+      .on('error', fail)
+      .end();
+  });
+}
+
+let base: string;
+let root: string;
+beforeAll(() => {
+  // a file next to the served folder, that no address may reach
+  base = mkdtempSync(join(tmpdir(), 'bench-server-'));
+  root = join(base, 'site');
+  mkdirSync(join(root, 'assets'), { recursive: true });
+  writeFileSync(join(root, 'index.html'), '<p>home</p>');
+  writeFileSync(join(root, 'assets', 'a.js'), 'export const a = 1;'.repeat(50));
+  writeFileSync(join(base, 'bench-secret.txt'), 'secret');
+});
+afterAll(() => rmSync(base, { recursive: true, force: true }));
+
+describe('bench static server', () => {
+  it.each([false, true])('serves files as they are on disk (gzip %s)', async (gzip) => {
+    const server = await startStaticServer({ root, gzip });
+    try {
+      const answer = await get(`${server.url}assets/a.js`);
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-type']).toMatch(/^text\/javascript/);
+      expect(answer.headers['content-encoding']).toBe(gzip ? 'gzip' : undefined);
+      const text = (gzip ? gunzipSync(answer.body) : answer.body).toString();
+      expect(text).toBe('export const a = 1;'.repeat(50));
+      if (gzip) expect(answer.body.length).toBeLessThan(text.length);
+      const home = await get(server.url);
+      expect((gzip ? gunzipSync(home.body) : home.body).toString()).toBe('<p>home</p>');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('answers the start-up API methods with stubs and unknown files with 404', async () => {
+    const server = await startStaticServer({ root, gzip: false });
+    try {
+      const version = await get(`${server.url}app/webservicecreditsystem/check_android_version`);
+      expect(JSON.parse(version.body.toString())).toEqual({ android_needs_update: 0, android_latest_version: '1.0.0' });
+      expect((await get(`${server.url}missing.js`)).status).toBe(404);
+      expect((await get(`${server.url}..%2fbench-secret.txt`)).status).toBe(404);
+      expect(server.fileFor(`${server.url}assets/a.js`)).toBe(join(root, 'assets', 'a.js'));
+      expect(server.fileFor('http://example.org/assets/a.js')).toBeUndefined();
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('closes by itself when its time is up', async () => {
+    const server = await startStaticServer({ root, gzip: false, lifetimeMs: 50 });
+    await new Promise((done) => setTimeout(done, 150));
+    await expect(get(server.url)).rejects.toThrow();
+  });
+
+  it.each([
+    ['/app/webservicecreditsystem/check_android_version', { android_needs_update: 0, android_latest_version: '1.0.0' }],
+    ['/app/webservicecreditsystem/registerdevice/1/x', { success: 1 }],
+    ['/assets/index.js', undefined],
+  ])('stub for %s', (path, expected) => {
+    expect(apiStub(path)).toEqual(expected);
+  });
+
+  it.each(['language/7', 'language_change/fr'])('answers %s with a table that keeps the Login text', (method) => {
+    const answer = apiStub(`/app/webservicecreditsystem/${method}`);
+    expect(answer?.success).toBe(1);
+    expect((answer?.lang as Record<string, string>).login_text).toBe('Login');
+  });
+
+  it.each(['/../x', '/%2e%2e/x', '/assets/../../x', '/%00', '/%E0%A4%A'])('refuses the path %s that leaves the root', (path) => {
+    expect(resolveUnder('/srv/site', path)).toBeUndefined();
+  });
+
+  it('maps folders to their index page', () => {
+    expect(resolveUnder('/srv/site', '/')).toBe('/srv/site/index.html');
+    expect(resolveUnder('/srv/site', '/assets/a%20b.js')).toBe('/srv/site/assets/a b.js');
+  });
+});
