@@ -1,6 +1,7 @@
 import { PLACEHOLDER_PICTURE, type CurrentChurch } from './appState';
 import { languageSetUp } from './language';
 import { methodUrl } from './requests';
+import { builtInEnglish, type TextTable } from './texts';
 import type { Shell } from './shell';
 
 // The update dialogs are fixed English texts.
@@ -79,7 +80,9 @@ export function runStep(shell: Shell): void {
   if (churchId !== undefined) state.user_church_id = churchId;
   shell.ready.whenReady(() => void versionCheck(shell));
   state.language = store.get('language');
-  state.lang = store.getJSON<Record<string, string>>('lang') ?? {};
+  // with no table stored (a first start) the screens before the device is ready show English, not blanks
+  const stored = store.getJSON<unknown>('lang');
+  state.lang = stored !== null && typeof stored === 'object' && !Array.isArray(stored) ? (stored as TextTable) : builtInEnglish;
   shell.ready.whenReady(() => languageSetUp(shell));
   state.profile_pic = PLACEHOLDER_PICTURE;
   shell.restoreAppCache();

@@ -57,6 +57,12 @@ describe('page start', () => {
     expect(driver.moves).toEqual([]);
   });
 
+  it('screens opened before the device is ready show the stored table', async () => {
+    const { shell, start } = await started({ lang: JSON.stringify({ login_text: 'लॉग इन' }) });
+    await start;
+    expect(shell.t('login_text')).toBe('लॉग इन');
+  });
+
   it.each([
     ['lang', 'not json'],
     ['appCache', '{broken'],
@@ -78,10 +84,11 @@ describe('page start', () => {
     expect(shell.state.profile_pic).toBe('images/images.jpg');
   });
 
-  it('first start ever: the login screen, and the language set-up stores english', async () => {
+  it('first start ever: the login screen in English, and the language set-up stores english', async () => {
     const { shell, platform, start, driver } = await started();
     await start;
     expect(driver.paths()).toEqual(['/login']);
+    expect(shell.t('login_text')).toBe('Login');
     platform.fireReady();
     await settle();
     expect(shell.store.get('language')).toBe('english');
