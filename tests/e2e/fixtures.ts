@@ -11,8 +11,8 @@ export interface Academy {
 
 const PASSWORD = 'lumenfold';
 
-/** Each worker gets its own demo academy on a free loopback port with a fresh database. */
-export const test = base.extend<{ academyPage: Page }, { academy: Academy }>({
+/** Each test gets its own demo academy on a free loopback port with a fresh database. */
+export const test = base.extend<{ academy: Academy }>({
   academy: [
     async ({}, use) => {
       const app = await buildServer({
@@ -33,10 +33,9 @@ export const test = base.extend<{ academyPage: Page }, { academy: Academy }>({
       });
       await app.close();
     },
-    { scope: 'worker' },
+    { scope: 'test' },
   ],
   baseURL: async ({ academy }, use) => use(academy.url),
-  academyPage: async ({ page }, use) => use(page),
 });
 
 export { expect };
