@@ -135,7 +135,10 @@ export class Shell {
 
   /** The back key follows the history, or asks to close the app on a root screen. */
   installNavigation(): void {
-    this.platform.onBackKey(() => this.nav.backKey());
+    // the blocking spinner blocks the back key too
+    this.platform.onBackKey(() => {
+      if (!this.spinner.visible) this.nav.backKey();
+    });
   }
 
   private async confirmCloseApp(): Promise<void> {

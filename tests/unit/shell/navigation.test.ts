@@ -95,3 +95,18 @@ describe('the back history', () => {
     ]);
   });
 });
+
+describe('the back key while the spinner shows', () => {
+  it('does nothing until the answer came', async () => {
+    const { shell, driver, platform } = await createTestShell({ stored: member() });
+    shell.state.loggedIn = 1;
+    shell.installNavigation();
+    for (const path of ['/student_group', '/completed_course_list']) shell.nav.routeChanged(path);
+    shell.spinner.show('Loading');
+    platform.pressBack();
+    expect(driver.moves).toEqual([]);
+    shell.spinner.hide();
+    platform.pressBack();
+    expect(driver.paths()).toEqual(['/student_group']);
+  });
+});
