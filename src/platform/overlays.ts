@@ -3,7 +3,14 @@ import type { Spinner } from './index';
 
 /** Alerts, confirms, toasts and the spinner drawn by Ionic, where no native dialog serves. */
 
+/**
+ * Settles when the spinner's last dismissal has ended. Two overlays dismissed at the same time
+ * each leave the page hidden from screen readers, so an alert waits for the spinner to go.
+ */
+let spinnerGone: Promise<unknown> = Promise.resolve();
+
 export async function ionicConfirm(message: string, title: string, buttons: readonly string[]): Promise<number> {
+  await spinnerGone.catch(() => undefined);
   const alert = await alertController.create({
     header: title,
     message,
@@ -36,11 +43,13 @@ export function ionicSpinner(): Spinner {
   let opening = false;
   let wanted = false;
   let text = '';
+  let opened: Promise<void> = Promise.resolve();
   async function open(): Promise<void> {
     opening = true;
     try {
       const loading = await loadingController.create({ message: text, backdropDismiss: false, keyboardClose: true });
-      if (!wanted) return;
+      // hidden before it was shown: the element would stay in the page for good
+      if (!wanted) return loading.remove();
       current = loading;
       await loading.present();
       if (!wanted) {
@@ -60,14 +69,18 @@ export function ionicSpinner(): Spinner {
       wanted = true;
       text = message;
       if (current) current.message = message;
-      else if (!opening) void open();
+      else if (!opening) opened = open();
     },
     hide() {
       wanted = false;
-      if (opening) return;
+      // still opening: it dismisses itself once presented
+      if (opening) {
+        spinnerGone = opened;
+        return;
+      }
       const loading = current;
       current = undefined;
-      void loading?.dismiss().catch(() => undefined);
+      if (loading) spinnerGone = loading.dismiss().catch(() => undefined);
     },
   };
 }
