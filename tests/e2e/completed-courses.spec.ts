@@ -1,26 +1,9 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, login, test } from './fixtures';
+import { confirmAlert, expectToast, openDrawer, settled, visiblePage } from './screens';
 
-const visiblePage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 const courseRow = (page: Page, name: string) => visiblePage(page).getByRole('listitem').filter({ has: page.getByRole('heading', { name, exact: true }) });
 const feedbackPopup = (page: Page) => page.getByRole('dialog', { name: 'Feedback' });
-
-/** Waits for the slide to end: until then the page left behind is shown too. */
-async function settled(page: Page): Promise<void> {
-  await expect(visiblePage(page)).toHaveCount(1);
-}
-
-/**
- * Opens the drawer and waits until it has slid in. (An entry tapped while it still slides leaves
- * it open over the next screen: a fault of the drawer, reported.)
- */
-async function openDrawer(page: Page): Promise<void> {
-  const menu = page.locator('ion-menu');
-  await expect(menu).toBeAttached();
-  const opened = menu.evaluate((element) => new Promise<void>((resolve) => element.addEventListener('ionDidOpen', () => resolve(), { once: true })));
-  await page.getByRole('button', { name: 'menu' }).filter({ visible: true }).click();
-  await opened;
-}
 
 async function openCompletedCourses(page: Page): Promise<void> {
   await login(page, 'student');
@@ -30,20 +13,6 @@ async function openCompletedCourses(page: Page): Promise<void> {
   await expect(page).toHaveURL(/#\/completed_course_list$/);
   await settled(page);
   await expect(courseRow(page, 'Walking in Grace')).toBeVisible();
-}
-
-/** Confirms the alert; the page behind it is then readable again, to assistive technology too. */
-async function confirmAlert(page: Page): Promise<void> {
-  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
-  await expect(page.getByRole('alertdialog')).toHaveCount(0);
-  await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden', 'true');
-}
-
-/** The toast that the action brings up, told apart from any still showing from before. */
-async function expectToast(page: Page, action: () => Promise<void>, text: string): Promise<void> {
-  await page.evaluate(() => document.querySelectorAll('ion-toast').forEach((toast) => toast.setAttribute('data-seen', '')));
-  await action();
-  await expect(page.locator('ion-toast:not([data-seen])')).toContainText(text);
 }
 
 function recordFeedback(page: Page): URLSearchParams[] {

@@ -2,19 +2,10 @@ import type { Locator, Page } from '@playwright/test';
 import { DOWNLOAD_MP4, onePagePdf } from '../../server/assets.ts';
 import { english } from '../../src/shell/texts/english.ts';
 import { expect, login, test } from './fixtures';
+import { screenWith, toast } from './screens';
 
 const STARTED = english.file_downloading_started;
 const COMPLETED = english.file_download_complete;
-
-/** The screen in front that shows this text, once Ionic's page transition has put the one before it away. */
-async function screenWith(page: Page, text: string): Promise<Locator> {
-  const pages = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-  await expect(pages.filter({ hasText: text })).toHaveCount(1);
-  await expect(pages).toHaveCount(1);
-  return pages;
-}
-
-const toast = (page: Page, text: string): Locator => page.locator('ion-toast').filter({ hasText: text });
 
 /**
  * The files of the web file system: Capacitor's Filesystem keeps them in the IndexedDB database

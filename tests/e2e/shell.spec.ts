@@ -4,21 +4,11 @@ import path from 'node:path';
 import { text as serverText, type TextKey } from '../../server/texts.ts';
 import { english } from '../../src/shell/texts/english.ts';
 import { expect, login, test } from './fixtures';
+import { screenWith, toast } from './screens';
 
 const LOADING_ERROR = english.loading_error;
 const hindi = (key: TextKey): string => serverText('hindi', key);
 const INACTIVE_MESSAGE = english.user_status_inactive;
-
-/** The screen in front that shows this text, once Ionic's page transition has put the one before it away. */
-async function screenWith(page: Page, text: string): Promise<Locator> {
-  const pages = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-  await expect(pages.filter({ hasText: text })).toHaveCount(1);
-  await expect(pages).toHaveCount(1);
-  return pages;
-}
-
-/** The toast that carries this text (toasts draw their message in their shadow root). */
-const toast = (page: Page, text: string): Locator => page.locator('ion-toast').filter({ hasText: text });
 
 /**
  * The installed app's own files are on the phone: with the network off they still load, and only

@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, login, test, type Academy } from './fixtures';
+import { confirmAlert, expectToast, openDrawer, settled, visiblePage } from './screens';
 
 // the demo academy's leader of Men's Fellowship, whose threads need no approval
 const LEADER_ID = '2';
@@ -7,43 +8,11 @@ const GRACE_FELLOWSHIP = '1';
 const LESSON_1 = '1';
 const DATE = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/;
 
-const visiblePage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 const rowOf = (page: Page, text: string) => visiblePage(page).getByRole('listitem').filter({ hasText: text });
 const header = (page: Page) => visiblePage(page).getByRole('banner');
 // the box above the posts, named by the thread's topic
 const topicBox = (page: Page, topic: string) => visiblePage(page).getByRole('region', { name: topic });
 const popup = (page: Page, title: string) => page.getByRole('dialog', { name: title });
-
-/** Waits for the slide to end: until then the page left behind is shown too. */
-async function settled(page: Page): Promise<void> {
-  await expect(visiblePage(page)).toHaveCount(1);
-}
-
-/** Confirms the alert; the page behind it is then readable again, to assistive technology too. */
-async function confirmAlert(page: Page): Promise<void> {
-  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
-  await expect(page.getByRole('alertdialog')).toHaveCount(0);
-  await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden', 'true');
-}
-
-/** The toast that the action brings up, told apart from any still showing from before. */
-async function expectToast(page: Page, action: () => Promise<void>, text: string): Promise<void> {
-  await page.evaluate(() => document.querySelectorAll('ion-toast').forEach((toast) => toast.setAttribute('data-seen', '')));
-  await action();
-  await expect(page.locator('ion-toast:not([data-seen])')).toContainText(text);
-}
-
-/**
- * Opens the drawer and waits until it has slid in. (An entry tapped while it still slides leaves
- * it open over the next screen: a fault of the drawer, reported.)
- */
-async function openDrawer(page: Page): Promise<void> {
-  const menu = page.locator('ion-menu');
-  await expect(menu).toBeAttached();
-  const opened = menu.evaluate((element) => new Promise<void>((resolve) => element.addEventListener('ionDidOpen', () => resolve(), { once: true })));
-  await page.getByRole('button', { name: 'menu' }).filter({ visible: true }).click();
-  await opened;
-}
 
 async function openForums(page: Page): Promise<void> {
   await login(page, 'student');
