@@ -56,23 +56,28 @@ export interface AppState extends HeaderFlags {
   progress_loader: ProgressLoader;
 }
 
+/** Every header flag off: the first values, and what a screen does not name. */
+const HEADER_OFF: HeaderFlags = {
+  pageHeading: '',
+  enbleBackBtn: 0,
+  enbleEditBtn: 0,
+  enblePwdBtn: 0,
+  enbleDltBtn: 0,
+  enbleDownloadBtn: 0,
+  iconClass: '',
+  mediaTab: 0,
+  videoTab: 0,
+  audioTab: 0,
+  resultTab: 0,
+};
+
 export function createAppState(): AppState {
   return reactive<AppState>({
     endpoint: '',
     loggedIn: 0,
-    pageHeading: '',
-    enbleBackBtn: 0,
-    enbleEditBtn: 0,
-    enblePwdBtn: 0,
-    enbleDltBtn: 0,
-    enbleDownloadBtn: 0,
+    ...HEADER_OFF,
     enbleUserTypeBtn: 0,
     hideUserTypeBtn: 0,
-    resultTab: 0,
-    mediaTab: 0,
-    videoTab: 0,
-    audioTab: 0,
-    iconClass: '',
     enbleOtherChurchLink: 0,
     isOnline: 0,
     user_church_id: undefined,
@@ -93,18 +98,5 @@ export function createAppState(): AppState {
 
 /** Sets every header flag a screen names; the others return to off. */
 export function setHeader(state: AppState, flags: Partial<HeaderFlags>): void {
-  Object.assign(state, {
-    pageHeading: '',
-    enbleBackBtn: 0,
-    enbleEditBtn: 0,
-    enblePwdBtn: 0,
-    enbleDltBtn: 0,
-    enbleDownloadBtn: 0,
-    iconClass: '',
-    mediaTab: 0,
-    videoTab: 0,
-    audioTab: 0,
-    resultTab: 0,
-    ...flags,
-  } satisfies HeaderFlags);
+  Object.assign(state, { ...HEADER_OFF, ...flags });
 }
