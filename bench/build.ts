@@ -68,3 +68,18 @@ export async function buildBlank(): Promise<BuiltPage> {
     build: { target: 'es2022', sourcemap: false, rolldownOptions: await appTreeshake() },
   });
 }
+
+/**
+ * A page with the app's offline-list store and its browser store (bench/persistence), built by
+ * the same Vite with the app's target, so the store's code runs as it does in the app.
+ */
+export async function buildPersistencePage(): Promise<BuiltPage> {
+  return run('persistence', {
+    root: `${PROJECT_ROOT}bench/persistence`,
+    configFile: false,
+    base: './',
+    mode: 'production',
+    resolve: { alias: { '@': `${PROJECT_ROOT}src` } },
+    build: { target: 'es2022', sourcemap: false, rolldownOptions: await appTreeshake() },
+  });
+}

@@ -1,5 +1,5 @@
 import type { Browser } from 'playwright-core';
-import { buildApp, buildBlank, type BuiltPage } from './build';
+import { buildApp, buildBlank, buildPersistencePage, type BuiltPage } from './build';
 import { launchChromium } from './coldStart';
 import { startStaticServer, type StaticServer } from './server';
 
@@ -17,9 +17,11 @@ export interface Builds {
 export interface BenchContext {
   readonly options: BenchOptions;
   builds(): Promise<Builds>;
+  /** The page that times the offline-list store on its own (built on first use). */
+  persistencePage(): Promise<BuiltPage>;
   browser(): Promise<Browser>;
   /** A server for one built folder; closed when the run ends. */
-  serve(page: BuiltPage, encoding: { gzip: boolean }): Promise<StaticServer>;
+  serve(page: BuiltPage, encoding: { gzip: boolean; isolated?: boolean }): Promise<StaticServer>;
   log(message: string): void;
   /** Closes the browser and every server. */
   dispose(): Promise<void>;
@@ -27,6 +29,7 @@ export interface BenchContext {
 
 export function createBenchContext(options: BenchOptions, log: (message: string) => void): BenchContext {
   let builds: Promise<Builds> | undefined;
+  let persistence: Promise<BuiltPage> | undefined;
   let browser: Promise<Browser> | undefined;
   const servers: Promise<StaticServer>[] = [];
   return {
@@ -42,12 +45,20 @@ export function createBenchContext(options: BenchOptions, log: (message: string)
       })();
       return builds;
     },
+    persistencePage() {
+      // after the app's build, if one is on its way, so the two do not compete for the processor
+      persistence ??= (builds ?? Promise.resolve()).catch(() => undefined).then(() => {
+        log('building the offline-store page…');
+        return buildPersistencePage();
+      });
+      return persistence;
+    },
     browser() {
       browser ??= launchChromium();
       return browser;
     },
     serve(page, encoding) {
-      const server = startStaticServer({ root: page.dir, gzip: encoding.gzip });
+      const server = startStaticServer({ root: page.dir, gzip: encoding.gzip, isolated: encoding.isolated });
       servers.push(server);
       return server;
     },

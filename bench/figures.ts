@@ -9,6 +9,8 @@ export interface Figure {
   label: string;
   value: number;
   unit: 'ms' | 'kB' | 'x' | '';
+  /** Decimals shown, where the unit's usual ones would round the value away (0.004 ms). */
+  digits?: number;
   /** Spread or detail shown next to the value, e.g. "min 812 / max 930". */
   detail?: string;
   goal?: Goal;
@@ -28,6 +30,14 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? high : ((sorted[middle - 1] as number) + high) / 2;
 }
 
+/** The nearest-rank percentile: the smallest value that at least p % of the values do not exceed. */
+export function percentile(values: readonly number[], p: number): number {
+  if (values.length === 0) throw new Error('percentile of no values');
+  if (!(p > 0 && p <= 100)) throw new Error(`percentile ${p}`);
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.ceil((p / 100) * sorted.length) - 1] as number;
+}
+
 export function ratio(value: number, reference: number): number {
   if (!(reference > 0)) throw new Error(`ratio against ${reference}`);
   return value / reference;
@@ -40,11 +50,11 @@ export function goalMet(figure: Figure): boolean | undefined {
 export function formatValue(figure: Figure): string {
   switch (figure.unit) {
     case 'ms':
-      return `${figure.value.toFixed(0)} ms`;
+      return `${figure.value.toFixed(figure.digits ?? 0)} ms`;
     case 'kB':
-      return `${figure.value.toFixed(1)} kB`;
+      return `${figure.value.toFixed(figure.digits ?? 1)} kB`;
     case 'x':
-      return `${figure.value.toFixed(2)}×`;
+      return `${figure.value.toFixed(figure.digits ?? 2)}×`;
     default:
       return String(figure.value);
   }

@@ -1,11 +1,11 @@
 import { budgetMeasurement } from './budget';
 import type { Measurement } from './measurement';
+import { offlineStoreMeasurement } from './offlineStore';
+import { groupListMeasurement, quizMeasurement } from './screens';
 import { LOCAL_FILES, SLOW_NETWORK, startupMeasurement } from './startup';
 
 /**
  * Every measurement of `npm run bench`, in the order they run. A new one is a `Measurement`
  * (see ./measurement.ts) added here; it gets the shared builds, browser and servers from its context.
- * Still to come: offline-list persistence cost, 500-row list render, quiz time to interactive,
- * quiz per-key typing time.
  */
-export const MEASUREMENTS: readonly Measurement[] = [startupMeasurement(LOCAL_FILES), startupMeasurement(SLOW_NETWORK), budgetMeasurement];
+export const MEASUREMENTS: readonly Measurement[] = [startupMeasurement(LOCAL_FILES), startupMeasurement(SLOW_NETWORK), budgetMeasurement, offlineStoreMeasurement, groupListMeasurement, quizMeasurement];

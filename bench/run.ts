@@ -42,8 +42,9 @@ async function main(): Promise<number> {
     await context.dispose();
   }
 
-  console.log(`\nPhone profile: 360×740 @2x, touch, CPU slowed 4×; ${runs} cold starts per page in alternation, after one warm-up pair.`);
-  console.log("The blank page is built with the app's tree-shaking options.\n");
+  console.log(`\nStart-up: phone profile 360×740 @2x, touch, CPU slowed 4×; ${runs} cold starts per page in alternation, after one warm-up pair.`);
+  console.log("The blank page is built with the app's tree-shaking options.");
+  console.log(`Offline store and screens: same screen, CPU not slowed; screens ${runs} runs each after one warm-up, answers from the bench's stub API.\n`);
   console.log(formatTable(rows));
   if (notes.length > 0) console.log(`\nNotes:\n${notes.map((note) => `- ${note}`).join('\n')}`);
   const missed = rows.filter((row) => goalMet(row.figure) === false);

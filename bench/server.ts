@@ -4,12 +4,18 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { english } from '../src/shell/texts/english';
+import { groupListAnswer, loginAnswer, quizSetAnswer } from './fixtures';
 
 export interface StaticServerOptions {
   /** The built folder to serve. */
   root: string;
   /** Send every file with `Content-Encoding: gzip`, as a web server would over the phone network. */
   gzip: boolean;
+  /**
+   * Serve with the cross-origin isolation headers: the page's clock then ticks in 5 µs steps
+   * instead of 100 µs, fine enough for work that takes well under a millisecond.
+   */
+  isolated?: boolean;
   /** The server closes by itself after this long, whatever happens to the bench (default 10 min). */
   lifetimeMs?: number;
 }
@@ -40,17 +46,24 @@ const MIME: Record<string, string> = {
 
 const API_PREFIX = '/app/webservicecreditsystem/';
 
+/** Groups in the bench's group list. */
+export const BENCH_GROUPS = 500;
+
 /**
  * The answers of the demo API that the start may ask for before or just after the login screen
- * shows; every other method gets a bare success so nothing fails. The language table is the
- * app's English one: the screens take every text from the table, so an empty one would blank
- * the Login button the bench waits for.
+ * shows, and the screens the bench times: a login, 500 groups and a large question set; every
+ * other method gets a bare success so nothing fails. The language table is the app's English
+ * one: the screens take every text from the table, so an empty one would blank the Login button
+ * the bench waits for.
  */
 export function apiStub(pathname: string): Record<string, unknown> | undefined {
   if (!pathname.startsWith(API_PREFIX)) return undefined;
   const method = pathname.slice(API_PREFIX.length).split('/')[0] ?? '';
   if (method === 'check_android_version') return { android_needs_update: 0, android_latest_version: '1.0.0' };
   if (method === 'language' || method === 'language_change') return { success: 1, lang: english };
+  if (method === 'login') return loginAnswer();
+  if (method === 'stugroup') return groupListAnswer(BENCH_GROUPS);
+  if (method === 'quiz_set') return quizSetAnswer();
   return { success: 1 };
 }
 
@@ -94,6 +107,10 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
   const send = (res: ServerResponse, status: number, type: string, bytes: Buffer): void => {
     const headers: Record<string, string | number> = { 'Content-Type': type, 'Content-Length': bytes.length, 'Cache-Control': 'no-store' };
     if (options.gzip) headers['Content-Encoding'] = 'gzip';
+    if (options.isolated) {
+      headers['Cross-Origin-Opener-Policy'] = 'same-origin';
+      headers['Cross-Origin-Embedder-Policy'] = 'require-corp';
+    }
     res.writeHead(status, headers);
     res.end(bytes);
   };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatTable, goalMet, median, ratio, type Figure } from '../../../bench/figures';
+import { formatTable, formatValue, goalMet, median, percentile, ratio, type Figure } from '../../../bench/figures';
 
 const figure = (value: number, max?: number): Figure => ({ label: 'f', value, unit: 'x', goal: max === undefined ? undefined : { max, text: `≤ ${max}` } });
 
@@ -18,6 +18,31 @@ describe('bench figures', () => {
     median(values);
     expect(values).toEqual([3, 1, 2]);
     expect(() => median([])).toThrow();
+  });
+
+  it.each([
+    [[5], 95, 5],
+    [[1, 2, 3, 4, 5, 6, 7, 8, 9, 10], 50, 5],
+    [[1, 2, 3, 4, 5, 6, 7, 8, 9, 10], 95, 10],
+    [[10, 1, 9, 2, 8, 3, 7, 4, 6, 5], 90, 9],
+    [Array.from({ length: 100 }, (_, i) => 100 - i), 95, 95],
+    [[3, 1, 2], 100, 3],
+  ])('percentile of %j at %d is %d', (values, p, expected) => {
+    expect(percentile(values, p)).toBe(expected);
+  });
+
+  it.each([0, -5, 101, Number.NaN])('refuses percentile %d and no values', (p) => {
+    expect(() => percentile([1, 2], p)).toThrow();
+    expect(() => percentile([], 50)).toThrow();
+  });
+
+  it.each([
+    [{ label: 'f', value: 0.0347, unit: 'ms', digits: 3 }, '0.035 ms'],
+    [{ label: 'f', value: 0.0347, unit: 'ms' }, '0 ms'],
+    [{ label: 'f', value: 12.34, unit: 'ms', digits: 1 }, '12.3 ms'],
+    [{ label: 'f', value: 1.234, unit: 'x' }, '1.23×'],
+  ] satisfies [Figure, string][])('shows %j as %s', (figure, text) => {
+    expect(formatValue(figure)).toBe(text);
   });
 
   it('refuses a ratio against nothing', () => {

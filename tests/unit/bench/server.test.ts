@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { request } from 'node:http';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiStub, resolveUnder, startStaticServer } from '../../../bench/server';
+import { apiStub, BENCH_GROUPS, resolveUnder, startStaticServer } from '../../../bench/server';
 
 interface Answer {
   status: number;
@@ -74,6 +74,27 @@ describe('bench static server', () => {
     const server = await startStaticServer({ root, gzip: false, lifetimeMs: 50 });
     await new Promise((done) => setTimeout(done, 150));
     await expect(get(server.url)).rejects.toThrow();
+  });
+
+  it.each([false, true])('sends the cross-origin isolation headers only when asked (%s)', async (isolated) => {
+    const server = await startStaticServer({ root, gzip: false, isolated });
+    try {
+      const answer = await get(`${server.url}assets/a.js`);
+      expect(answer.headers['cross-origin-opener-policy']).toBe(isolated ? 'same-origin' : undefined);
+      expect(answer.headers['cross-origin-embedder-policy']).toBe(isolated ? 'require-corp' : undefined);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each([
+    ['stugroup/user_id/7/church_id/3/lang/english', (answer: Record<string, unknown>) => (answer.stu_grp_info as unknown[]).length === BENCH_GROUPS],
+    ['quiz_set/user_id/7/church_id/3/lesson_id/1/group_id/11/course_id/21/lang/english', (answer: Record<string, unknown>) => (answer.quiz_set as { mcqs: unknown[] }).mcqs.length === 50],
+    ['login', (answer: Record<string, unknown>) => (answer.user_info as { userid: unknown }).userid === 7],
+  ])('answers %s with the bench data', (path, fits) => {
+    const answer = apiStub(`/app/webservicecreditsystem/${path}`);
+    expect(answer?.success).toBe(1);
+    expect(answer && fits(answer)).toBe(true);
   });
 
   it.each([
