@@ -1,4 +1,4 @@
-import { chromium, type Browser, type CDPSession, type Response } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Response } from 'playwright-core';
 import { chromiumPath } from '../tests/e2e/chromium';
 
 /** The phone the start-up is measured on. */
@@ -9,6 +9,17 @@ export const PHONE = {
   deviceScaleFactor: 2,
   cpuSlowdown: 4,
 } as const;
+
+/** A new browser context (empty cache, no service worker) with the phone's screen and touch. */
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: PHONE.viewport,
+    isMobile: PHONE.isMobile,
+    hasTouch: PHONE.hasTouch,
+    deviceScaleFactor: PHONE.deviceScaleFactor,
+    serviceWorkers: 'block',
+  });
+}
 
 /** DevTools network conditions: bytes per second, round trip in ms. */
 export interface NetworkConditions {
@@ -104,13 +115,7 @@ async function readProbe(cdp: CDPSession, timeoutMs: number): Promise<Probe> {
 
 /** One start of the page in a new browser context (empty cache), on the phone profile. */
 export async function coldStart(browser: Browser, options: ColdStartOptions): Promise<ColdStart> {
-  const context = await browser.newContext({
-    viewport: PHONE.viewport,
-    isMobile: PHONE.isMobile,
-    hasTouch: PHONE.hasTouch,
-    deviceScaleFactor: PHONE.deviceScaleFactor,
-    serviceWorkers: 'block',
-  });
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await page.addInitScript({ content: LOGIN_PROBE });

@@ -1,5 +1,5 @@
 import type { Browser, Locator, Page } from 'playwright-core';
-import { PHONE } from './coldStart';
+import { phoneContext } from './coldStart';
 import type { BenchContext } from './context';
 import { BENCH_QUIZ, sessionInitScript } from './fixtures';
 import { median, percentile, type Figure } from './figures';
@@ -39,13 +39,7 @@ interface OpenScreen {
  * phone's screen, without CPU slow-down; the probes run before the app's own scripts.
  */
 async function openScreen(browser: Browser, url: string, probes: readonly string[]): Promise<OpenScreen> {
-  const context = await browser.newContext({
-    viewport: PHONE.viewport,
-    isMobile: PHONE.isMobile,
-    hasTouch: PHONE.hasTouch,
-    deviceScaleFactor: PHONE.deviceScaleFactor,
-    serviceWorkers: 'block',
-  });
+  const context = await phoneContext(browser);
   const problems: string[] = [];
   try {
     const page = await context.newPage();
@@ -139,7 +133,7 @@ async function typeTimed(page: Page, field: Locator, focus: 'click' | 'focus', p
 
 /** A blank Ionic page with one text field added: what typing costs where the page adds nothing. */
 async function yardstickTyping(browser: Browser, url: string, problems: Set<string>): Promise<KeyTimes> {
-  const context = await browser.newContext({ viewport: PHONE.viewport, isMobile: PHONE.isMobile, hasTouch: PHONE.hasTouch, deviceScaleFactor: PHONE.deviceScaleFactor });
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'load', timeout: WAIT_MS });
