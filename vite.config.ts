@@ -2,6 +2,7 @@ import vue from '@vitejs/plugin-vue';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
+import { splitIonicProxies } from './build/ionicProxies.ts';
 import { refuseInsecureApiUrl } from './src/shell/settings.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -64,7 +65,7 @@ export default defineConfig(({ mode }) => {
     // relative addresses, so the packaged app reads its files from its own folder
     base: './',
     envPrefix: 'LUMENFOLD_',
-    plugins: [vue(), preloadLoginScreen()],
+    plugins: [vue(), splitIonicProxies(), preloadLoginScreen()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
     build: {

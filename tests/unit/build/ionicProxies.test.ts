@@ -1,0 +1,39 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { describe, expect, it } from 'vitest';
+import { proxyModule, readProxies, splitAppImports } from '../../../build/ionicProxies';
+
+const packageSource = readFileSync(createRequire(import.meta.url).resolve('@ionic/vue'), 'utf8');
+const proxies = readProxies(packageSource);
+
+describe('splitting the Ionic Vue proxies', () => {
+  it('finds each proxy of the installed package with the module of its element', () => {
+    expect(proxies.get('IonButton')?.elementModule).toBe('@ionic/core/components/ion-button.js');
+    expect(proxies.get('IonInput')?.statement).toMatch(/^const IonInput = .*defineContainer\('ion-input'[\s\S]*'value', 'ionInput', undefined\);$/);
+    // hand-written components stay in the package's module
+    for (const name of ['IonApp', 'IonPage', 'IonRouterOutlet', 'IonIcon', 'IonicVue']) expect(proxies.has(name)).toBe(false);
+  });
+
+  it('refuses a package whose layout it does not know', () => {
+    expect(() => readProxies('export const IonButton = {};')).toThrow(/no longer has the layout/);
+  });
+
+  it('writes a proxy module that defines the element through its own import', () => {
+    const code = proxyModule('IonBadge', proxies.get('IonBadge')!);
+    const local = proxies.get('IonBadge')!.defineName;
+    expect(code).toContain(`import { defineCustomElement as ${local} } from '@ionic/core/components/ion-badge.js';`);
+    expect(code).toContain(`defineContainer('ion-badge', ${local}`);
+    expect(code).toMatch(/export \{ IonBadge \};$/);
+  });
+
+  it.each([
+    ['proxies only', `import { IonButton, IonList } from '@ionic/vue';`, [`from '\0lumenfold-ionic-proxy:IonButton'`, `from '\0lumenfold-ionic-proxy:IonList'`], [`from '@ionic/vue'`]],
+    ['mixed, renamed, over lines', `import {\n  IonPage,\n  IonItem as Row,\n  onIonViewWillEnter\n} from "@ionic/vue"`, [`import { IonPage, onIonViewWillEnter } from '@ionic/vue';`, `import { IonItem as Row } from '\0lumenfold-ionic-proxy:IonItem';`], []],
+    ['no proxy', `import { IonicVue, toastController } from '@ionic/vue';`, [`import { IonicVue, toastController } from '@ionic/vue';`], ['lumenfold-ionic-proxy']],
+    ['another package', `import { IonButton } from '@ionic/react';`, [`import { IonButton } from '@ionic/react';`], ['lumenfold-ionic-proxy']],
+  ])('rewrites the imports of a screen: %s', (_case, code, present, absent) => {
+    const out = splitAppImports(code, proxies);
+    for (const text of present) expect(out).toContain(text);
+    for (const text of absent) expect(out).not.toContain(text);
+  });
+});
