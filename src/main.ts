@@ -1,11 +1,9 @@
-import { IonicVue, useIonRouter } from '@ionic/vue';
+import { initialize } from '@ionic/core/components';
+import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 import { createApp } from 'vue';
-import { createRouter, createWebHashHistory } from '@ionic/vue-router';
-import type { NavigationFailure, RouteLocationNormalized } from 'vue-router';
 import App from './App.vue';
 import { createPlatform } from './platform/select';
-import { ionicRouteDriver } from './shell/ionicDriver';
-import { routeRecords } from './shell/routes';
+import { ROUTER_LOADER_KEY, RouterLoader } from './shell/routerLoader';
 import { buildSettings } from './shell/settings';
 import { Shell } from './shell/shell';
 import { installShellModules } from './shell/modules';
@@ -15,23 +13,37 @@ import { SHELL_KEY } from './shell/useScreen';
 import '@ionic/vue/css/core.css';
 import './theme.css';
 
-const settings = buildSettings();
-const router = createRouter({ history: createWebHashHistory(), routes: routeRecords() });
-let navigate: (path: string, direction: 'forward' | 'back' | 'root', animation?: never) => void = (path) => void router.push(path);
-const shell = new Shell({ platform: createPlatform(settings.webVersion), settings, driver: ionicRouteDriver(router, (...args) => navigate(...(args as [string, 'forward']))) });
-installShellModules(shell);
-router.afterEach((to: RouteLocationNormalized, _from: RouteLocationNormalized, failure?: NavigationFailure | void) => {
-  if (!failure) shell.nav.routeChanged(to.path);
-});
+// What Ionic's Vue plugin does at install; the plugin's module comes later, with the router.
+document.documentElement.classList.add('ion-ce');
+initialize({ mode: 'md' });
+defineIonApp();
 
-const app = createApp(App).use(IonicVue, { mode: 'md' }).use(router);
-app.provide(SHELL_KEY, shell);
-// Ionic's router hook needs the app's injection context
-app.runWithContext(() => {
-  const ionRouter = useIonRouter();
-  navigate = (path, direction, animation) => ionRouter.navigate(path, direction, 'push', animation);
-});
+/** Runs once the page has painted the frame after this one. */
+function afterFirstPaint(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
+}
 
-void pageStart(shell, () => {
-  void router.isReady().then(() => app.mount('#app'));
-});
+async function start(): Promise<void> {
+  const settings = buildSettings();
+  const app = createApp(App);
+  const loader = new RouterLoader(app);
+  const shell = new Shell({ platform: await createPlatform(settings.webVersion), settings, driver: loader.driver });
+  loader.connect(shell);
+  installShellModules(shell);
+  app.provide(SHELL_KEY, shell);
+  app.provide(ROUTER_LOADER_KEY, loader);
+  await pageStart(shell, () => {
+    if (shell.state.loggedIn === 1) {
+      // a failed load leaves the login screen, which passes the member on and tries again
+      void loader
+        .start()
+        .catch(() => shell.showToast(shell.t('loading_error')))
+        .finally(() => app.mount('#app'));
+      return;
+    }
+    app.mount('#app');
+    afterFirstPaint(() => void loader.load().catch(() => undefined));
+  });
+}
+
+void start();

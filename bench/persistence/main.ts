@@ -1,5 +1,5 @@
 // The app's offline-list store on the browser's persistent store, driven by the bench from outside.
-import { preferencesStore } from '@/platform/browser';
+import { webStore } from '@/platform/browser';
 import { APP_CACHE_KEY, AppCache } from '@/shell/appCache';
 import { LocalStore } from '@/shell/localStore';
 import { storedListAnswer } from '../fixtures';
@@ -26,7 +26,7 @@ function state(): StoreState {
 const bench: PersistenceBench = {
   async fill(count, bytes) {
     localStorage.clear();
-    store = new LocalStore(preferencesStore);
+    store = new LocalStore(webStore);
     await store.hydrate();
     cache = new AppCache(store);
     cache.restore();
@@ -65,7 +65,7 @@ const bench: PersistenceBench = {
   },
 
   async restart() {
-    store = new LocalStore(preferencesStore);
+    store = new LocalStore(webStore);
     await store.hydrate();
     cache = new AppCache(store);
     cache.restore();

@@ -1,32 +1,15 @@
-import { Network } from '@capacitor/network';
-import { Preferences } from '@capacitor/preferences';
 import type { Platform, PersistentStore } from './index';
+import { lazyFiles, lazyOpenFile, lazyTransfer } from './lazyFiles';
 import { ionicAlert, ionicConfirm, ionicSpinner, ionicToast, onIonicBackKey } from './overlays';
-import { capacitorFiles, capacitorOpenFile, capacitorTransfer } from './capacitorFiles';
 
+/** The prefix Capacitor's Preferences gives its items in localStorage, kept so stored sessions stay readable. */
 const PREFIX = 'CapacitorStorage.';
 
 /**
- * Preferences keeps its items in localStorage on the web; reading them all at once from there
- * avoids one round trip per key at page start.
+ * On the web, Capacitor's Preferences and Network are thin layers over localStorage and the
+ * browser's online events; using those directly keeps Capacitor out of the first screen's code.
  */
-export const preferencesStore: PersistentStore = {
-  async readAll() {
-    const all: Record<string, string> = {};
-    const keys = await Preferences.keys();
-    for (const key of keys.keys) {
-      const { value } = await Preferences.get({ key });
-      if (value !== null) all[key] = value;
-    }
-    return all;
-  },
-  set: (key, value) => Preferences.set({ key, value }),
-  remove: (key) => Preferences.remove({ key }),
-  clear: () => Preferences.clear(),
-};
-
-const webStore: PersistentStore = {
-  ...preferencesStore,
+export const webStore: PersistentStore = {
   async readAll() {
     const all: Record<string, string> = {};
     for (let index = 0; index < localStorage.length; index++) {
@@ -34,6 +17,18 @@ const webStore: PersistentStore = {
       if (key?.startsWith(PREFIX)) all[key.slice(PREFIX.length)] = localStorage.getItem(key) ?? '';
     }
     return all;
+  },
+  async set(key, value) {
+    localStorage.setItem(PREFIX + key, value);
+  },
+  async remove(key) {
+    localStorage.removeItem(PREFIX + key);
+  },
+  async clear() {
+    for (let index = localStorage.length - 1; index >= 0; index--) {
+      const key = localStorage.key(index);
+      if (key?.startsWith(PREFIX)) localStorage.removeItem(key);
+    }
   },
 };
 
@@ -48,15 +43,18 @@ export function createBrowserPlatform(webVersion: string): Platform {
     toast: ionicToast,
     spinner: ionicSpinner(),
     network: {
-      isConnected: async () => (await Network.getStatus()).connected,
-      onChange: (listener) => void Network.addListener('networkStatusChange', (status) => listener(status.connected)),
+      isConnected: async () => navigator.onLine,
+      onChange(listener) {
+        window.addEventListener('online', () => listener(true));
+        window.addEventListener('offline', () => listener(false));
+      },
     },
     appVersion: async () => webVersion,
     openExternal: (url) => void window.open(url, '_blank', 'noopener'),
     onBackKey: onIonicBackKey,
     exitApp: () => undefined,
-    files: capacitorFiles,
-    transfer: capacitorTransfer,
-    openFile: capacitorOpenFile,
+    files: lazyFiles,
+    transfer: lazyTransfer,
+    openFile: lazyOpenFile,
   };
 }

@@ -2,11 +2,26 @@ import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Dialog } from '@capacitor/dialog';
 import { Network } from '@capacitor/network';
+import { Preferences } from '@capacitor/preferences';
 import { Toast } from '@capacitor/toast';
-import { capacitorFiles, capacitorOpenFile, capacitorTransfer } from './capacitorFiles';
-import type { Platform } from './index';
+import type { Platform, PersistentStore } from './index';
+import { lazyFiles, lazyOpenFile, lazyTransfer } from './lazyFiles';
 import { ionicSpinner, onIonicBackKey } from './overlays';
-import { preferencesStore } from './browser';
+
+export const preferencesStore: PersistentStore = {
+  async readAll() {
+    const all: Record<string, string> = {};
+    const keys = await Preferences.keys();
+    for (const key of keys.keys) {
+      const { value } = await Preferences.get({ key });
+      if (value !== null) all[key] = value;
+    }
+    return all;
+  },
+  set: (key, value) => Preferences.set({ key, value }),
+  remove: (key) => Preferences.remove({ key }),
+  clear: () => Preferences.clear(),
+};
 
 /** The phone: Capacitor's plugins; the spinner is Ionic's loading overlay. */
 export function createDevicePlatform(isAndroid: boolean): Platform {
@@ -38,8 +53,8 @@ export function createDevicePlatform(isAndroid: boolean): Platform {
     },
     onBackKey: onIonicBackKey,
     exitApp: () => void App.exitApp(),
-    files: capacitorFiles,
-    transfer: capacitorTransfer,
-    openFile: capacitorOpenFile,
+    files: lazyFiles,
+    transfer: lazyTransfer,
+    openFile: lazyOpenFile,
   };
 }

@@ -1,7 +1,9 @@
-import { alertController, loadingController, toastController } from '@ionic/vue';
 import type { Spinner } from './index';
 
 /** Alerts, confirms, toasts and the spinner drawn by Ionic, where no native dialog serves. */
+
+// the overlays' code loads with the first one shown, so the first screen does not wait for it
+const controllers = () => import('./ionicControllers');
 
 /**
  * Settles when the spinner's last dismissal has ended. Two overlays dismissed at the same time
@@ -11,6 +13,7 @@ let spinnerGone: Promise<unknown> = Promise.resolve();
 
 export async function ionicConfirm(message: string, title: string, buttons: readonly string[]): Promise<number> {
   await spinnerGone.catch(() => undefined);
+  const { alertController } = await controllers();
   const alert = await alertController.create({
     header: title,
     message,
@@ -28,8 +31,8 @@ export async function ionicAlert(message: string, title: string, button: string)
 }
 
 export function ionicToast(text: string): void {
-  void toastController
-    .create({ message: text, duration: 3500, position: 'middle', cssClass: 'lf-toast' })
+  void controllers()
+    .then(({ toastController }) => toastController.create({ message: text, duration: 3500, position: 'middle', cssClass: 'lf-toast' }))
     .then((toast) => toast.present())
     .catch(() => undefined);
 }
@@ -47,6 +50,7 @@ export function ionicSpinner(): Spinner {
   async function open(): Promise<void> {
     opening = true;
     try {
+      const { loadingController } = await controllers();
       const loading = await loadingController.create({ message: text, backdropDismiss: false, keyboardClose: true });
       // hidden before it was shown: the element would stay in the page for good
       if (!wanted) return loading.remove();

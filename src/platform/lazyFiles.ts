@@ -1,0 +1,19 @@
+import type { Files, Transfer } from './index';
+
+// The file plugins load with the first file work, not with the first screen.
+const load = () => import('./capacitorFiles');
+
+export const lazyFiles: Files = {
+  mkdir: async (place, path) => (await load()).capacitorFiles.mkdir(place, path),
+  exists: async (place, path) => (await load()).capacitorFiles.exists(place, path),
+  list: async (place, path) => (await load()).capacitorFiles.list(place, path),
+  remove: async (place, path, recursive) => (await load()).capacitorFiles.remove(place, path, recursive),
+  copy: async (fromUri, place, path) => (await load()).capacitorFiles.copy(fromUri, place, path),
+  uri: async (place, path) => (await load()).capacitorFiles.uri(place, path),
+};
+
+export const lazyTransfer: Transfer = {
+  download: async (request) => (await load()).capacitorTransfer.download(request),
+};
+
+export const lazyOpenFile = async (place: Parameters<Files['uri']>[0], path: string, mimeType: string): Promise<void> => (await load()).capacitorOpenFile(place, path, mimeType);
