@@ -1,6 +1,19 @@
+import { toRaw } from 'vue';
 import { interpretAnswer, methodUrl } from './requests';
-import { builtInEnglish, type TextTable } from './texts';
+import { builtInEnglish, isFirstScreenEnglish, loadBuiltInEnglish, type TextTable } from './texts';
 import type { Shell } from './shell';
+
+/** Shows the built-in English table; the texts beyond the first screen's follow once they have loaded. */
+export function showBuiltInEnglish(shell: Shell): void {
+  shell.state.lang = builtInEnglish();
+  if (!isFirstScreenEnglish(builtInEnglish())) return;
+  void loadBuiltInEnglish()
+    .then((table) => {
+      // the server's table may have come first
+      if (isFirstScreenEnglish(toRaw(shell.state.lang))) shell.state.lang = table;
+    })
+    .catch(() => undefined);
+}
 
 /**
  * Fetches the table of the current language and installs it. Shows no spinner of its own but
@@ -30,6 +43,6 @@ export function languageSetUp(shell: Shell): void {
     void shell.store.set('language', 'english');
     shell.state.language = 'english';
   }
-  shell.state.lang = builtInEnglish;
+  showBuiltInEnglish(shell);
   void change_language(shell);
 }

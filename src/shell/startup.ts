@@ -1,7 +1,7 @@
 import { PLACEHOLDER_PICTURE, type CurrentChurch } from './appState';
-import { languageSetUp } from './language';
+import { languageSetUp, showBuiltInEnglish } from './language';
 import { methodUrl } from './requests';
-import { builtInEnglish, type TextTable } from './texts';
+import type { TextTable } from './texts';
 import type { Shell } from './shell';
 
 // The update dialogs are fixed English texts.
@@ -82,7 +82,8 @@ export function runStep(shell: Shell): void {
   state.language = store.get('language');
   // with no table stored (a first start) the screens before the device is ready show English, not blanks
   const stored = store.getJSON<unknown>('lang');
-  state.lang = stored !== null && typeof stored === 'object' && !Array.isArray(stored) ? (stored as TextTable) : builtInEnglish;
+  if (stored !== null && typeof stored === 'object' && !Array.isArray(stored)) state.lang = stored as TextTable;
+  else showBuiltInEnglish(shell);
   shell.ready.whenReady(() => languageSetUp(shell));
   state.profile_pic = PLACEHOLDER_PICTURE;
   shell.restoreAppCache();

@@ -1,8 +1,11 @@
+import { firstScreenEnglish } from './firstScreenEnglish';
+
 /**
  * The built-in English text table: every text key the app knows, with its English text.
  * A few texts keep their established wording, misspellings included, so they read as members know them.
  */
 export const english = {
+  ...firstScreenEnglish,
   // messages, confirmations, validations and headings shown by the program code
   your_other_churches_heading_txt: 'Your Other Churches',
   my_account_txt: 'My account',
@@ -28,12 +31,10 @@ export const english = {
   result_heading_txt: 'Result',
   quiz_txt: 'Quiz',
   progress_summary_heading_txt: 'Progress Summary',
-  password_required_validation_txt: 'Please enter password',
   password_minlength_validation_txt: 'Password Length minimum 5 Character',
   confirm_password_equal_validation_txt: 'Please enter the same password again',
   first_name_required_validation_txt: 'Enter your first name.',
   last_name_required_validation_txt: 'Enter your last name.',
-  username_required_validation_txt: 'Please enter username',
   state_required_validation_txt: 'Please choose a state.',
   email_required_validation_txt: 'Enter your email id.',
   email_email_validation_txt: 'Please provide correct email id.',
@@ -46,14 +47,8 @@ export const english = {
   thread_topic_required_validation_txt: 'Please enter your Topic',
   post_content_required_validation_txt: 'Please enter your post',
   notification: 'Notification',
-  yes: 'Yes',
-  no: 'No',
   new_forum_heading_txt: 'New Forums',
   change_profile_picture: 'Change Profile Picture',
-  loading: 'Loading',
-  login_error: 'Login Erorr',
-  ok: 'OK',
-  loading_error: 'There was an error loading the data. Please check your network connection or try again later.',
   login_info: 'Login Information',
   enter_verification_code: 'Enter verification code',
   enter_new_password: 'Enter your new password',
@@ -66,8 +61,6 @@ export const english = {
   valid_mobile_no: 'Enter a valied mobile no.',
   registration: 'Registration',
   new_notification_notice: 'You have a new notification',
-  close_app_heading: 'Close app?',
-  close_app: 'Are you sure you would like to close the app?',
   file_downloading_started: 'File Downloading started',
   file_downloading: 'File Downloading',
   file_download_complete: 'File download has been completed.',
@@ -104,12 +97,6 @@ export const english = {
   my_groups: 'My Groups',
   no_downloaded_files: 'No downloaded files are found.',
   // labels, placeholders and column headings of the screens
-  login_text: 'Login',
-  un_placeholder_txt: 'Username',
-  pw_placeholder_txt: 'Password',
-  home_forgot_pw_txt: 'Forgot Password?',
-  home_new_user_txt: 'New User?',
-  home_reg_today_txt: 'Register Today',
   email_placeholder_txt: 'Email',
   submit_btn_txt: 'Submit',
   fname_placeholder_txt: 'First Name',

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PLACEHOLDER_PICTURE } from '@/shell/appState';
 import { chooseEntry, drawerPicture, hasDrawer, menuEntries, roleLabel, type MenuEntry, type MenuState } from '@/shell/sideMenu';
-import { builtInEnglish } from '@/shell/texts';
+import { english as builtInEnglish } from '@/shell/texts/english';
 import { createTestShell, member } from '../support/testShell';
 
 function menuState(overrides: Partial<MenuState> = {}): MenuState {

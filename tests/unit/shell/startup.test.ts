@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DeviceReadyQueue } from '@/shell/deviceReady';
 import { pageStart, UPDATE_CANCEL_BUTTON, UPDATE_MESSAGE, UPDATE_STORE_BUTTON, UPDATE_TITLE } from '@/shell/startup';
 import { startStudentController } from '@/shell/controllerStart';
-import { builtInEnglish } from '@/shell/texts';
+import { english as builtInEnglish } from '@/shell/texts/english';
 import { createTestShell, member, settle, type Answer } from '../support/testShell';
 
 const LOADING_ERROR = 'There was an error loading the data. Please check your network connection or try again later.';

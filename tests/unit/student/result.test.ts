@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { McqQuestion, QuestionSet, TestRecord } from '@/records/quiz';
-import { builtInEnglish, textOf, type TextKey } from '@/shell/texts';
+import { textOf, type TextKey } from '@/shell/texts';
+import { english as builtInEnglish } from '@/shell/texts/english';
 import { safeMediaUrl } from '@/student/lessonMedia';
 import { correctAnswerMap, resultView, viewResultScreen } from '@/student/view_result';
 import { createTestShell, member, settle, type Answer } from '../support/testShell';

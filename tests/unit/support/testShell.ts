@@ -3,7 +3,7 @@ import type { FetchFn } from '@/shell/apiClient';
 import type { RouteDriver, SlideDirection } from '@/shell/navigation';
 import type { Settings } from '@/shell/settings';
 import { Shell } from '@/shell/shell';
-import { builtInEnglish } from '@/shell/texts';
+import { english as builtInEnglish } from '@/shell/texts/english';
 
 export const TEST_ENDPOINT = 'https://academy.test/app/webservicecreditsystem';
 
