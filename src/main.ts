@@ -1,9 +1,8 @@
-import { initialize } from '@ionic/core/components';
-import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 import { createApp } from 'vue';
 import App from './App.vue';
 import { createPlatform } from './platform/select';
 import { ROUTER_LOADER_KEY, RouterLoader } from './shell/routerLoader';
+import { afterFirstPaint } from './shell/firstPaint';
 import { buildSettings } from './shell/settings';
 import { Shell } from './shell/shell';
 import { installShellModules } from './shell/modules';
@@ -12,16 +11,6 @@ import { SHELL_KEY } from './shell/useScreen';
 
 import '@ionic/vue/css/core.css';
 import './theme.css';
-
-// What Ionic's Vue plugin does at install; the plugin's module comes later, with the router.
-document.documentElement.classList.add('ion-ce');
-initialize({ mode: 'md' });
-defineIonApp();
-
-/** Runs once the page has painted the frame after this one. */
-function afterFirstPaint(work: () => void): void {
-  requestAnimationFrame(() => setTimeout(work, 0));
-}
 
 async function start(): Promise<void> {
   const settings = buildSettings();

@@ -1,4 +1,5 @@
 import { toRaw } from 'vue';
+import { afterFirstPaint } from './firstPaint';
 import { interpretAnswer, methodUrl } from './requests';
 import { builtInEnglish, isFirstScreenEnglish, loadBuiltInEnglish, type TextTable } from './texts';
 import type { Shell } from './shell';
@@ -7,12 +8,15 @@ import type { Shell } from './shell';
 export function showBuiltInEnglish(shell: Shell): void {
   shell.state.lang = builtInEnglish();
   if (!isFirstScreenEnglish(builtInEnglish())) return;
-  void loadBuiltInEnglish()
-    .then((table) => {
-      // the server's table may have come first
-      if (isFirstScreenEnglish(toRaw(shell.state.lang))) shell.state.lang = table;
-    })
-    .catch(() => undefined);
+  // not in the frames that draw the first screen
+  afterFirstPaint(() => {
+    void loadBuiltInEnglish()
+      .then((table) => {
+        // the server's table may have come first
+        if (isFirstScreenEnglish(toRaw(shell.state.lang))) shell.state.lang = table;
+      })
+      .catch(() => undefined);
+  });
 }
 
 /**

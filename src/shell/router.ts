@@ -2,6 +2,7 @@ import { IonRouterOutlet, onIonViewWillEnter, useIonRouter } from '@ionic/vue';
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import type { App, Component } from 'vue';
 import { useRoute, type NavigationFailure, type RouteLocationNormalized } from 'vue-router';
+import { startIonic } from '@/platform/ionicStart';
 import { ionicRouteDriver } from './ionicDriver';
 import type { RouteDriver } from './navigation';
 import { routeRecords } from './routes';
@@ -21,6 +22,7 @@ export interface InstalledRouter {
 
 /** Installs the router on the running app; settles once its first route is resolved. */
 export async function installRouter(app: App, shell: Shell): Promise<InstalledRouter> {
+  startIonic();
   const router = createRouter({ history: createWebHashHistory(), routes: routeRecords() });
   router.afterEach((to: RouteLocationNormalized, _from: RouteLocationNormalized, failure?: NavigationFailure | void) => {
     if (!failure) shell.nav.routeChanged(to.path);

@@ -1,4 +1,5 @@
 import { PLACEHOLDER_PICTURE, type CurrentChurch } from './appState';
+import { afterFirstPaint } from './firstPaint';
 import { languageSetUp, showBuiltInEnglish } from './language';
 import { methodUrl } from './requests';
 import type { TextTable } from './texts';
@@ -110,11 +111,18 @@ export function runStep(shell: Shell): void {
   shell.ready.whenReady(() => void networkWatch(shell));
 }
 
-/** Page start: with a stored session the screens wait for the device. */
+/**
+ * Page start: with a stored session the screens wait for the device; without one the login
+ * screen draws first and the device work starts after its first frame.
+ */
 export async function pageStart(shell: Shell, startScreens: () => void): Promise<void> {
   await shell.store.hydrate();
-  const deviceReady = shell.platform.ready().then(() => shell.ready.fire());
-  if (shell.store.has('user_id')) await deviceReady;
+  const session = shell.store.has('user_id');
+  const deviceReady = shell.platform.ready().then(() => {
+    if (session) shell.ready.fire();
+    else afterFirstPaint(() => shell.ready.fire());
+  });
+  if (session) await deviceReady;
   runStep(shell);
   startScreens();
 }

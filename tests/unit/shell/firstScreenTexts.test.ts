@@ -23,8 +23,7 @@ describe('the built-in English table at a first start', () => {
     expect(shell.t('login_text')).toBe('Login');
     expect(shell.t('un_placeholder_txt')).toBe('Username');
     await texts.loadBuiltInEnglish();
-    await Promise.resolve();
-    expect(shell.t('my_account_txt')).toBe('My account');
+    await vi.waitFor(() => expect(shell.t('my_account_txt')).toBe('My account'));
     expect(shell.t('login_text')).toBe('Login');
   });
 
@@ -33,7 +32,7 @@ describe('the built-in English table at a first start', () => {
     const serverTable = { login_text: 'लॉग इन' };
     shell.state.lang = serverTable;
     await texts.loadBuiltInEnglish();
-    await Promise.resolve();
+    await new Promise((done) => setTimeout(done, 20));
     expect(shell.t('login_text')).toBe('लॉग इन');
     expect(shell.t('my_account_txt')).toBe('');
   });

@@ -25,6 +25,9 @@ describe('page start', () => {
     expect(screensStarted()).toBe(true);
     expect(server.received).toEqual([]);
     platform.fireReady();
+    // not in the task that draws the login screen
+    for (let tick = 0; tick < 5; tick++) await Promise.resolve();
+    expect(server.received).toEqual([]);
     await settle();
     expect(server.methods()).toEqual(['check_android_version', 'language_change', 'language']);
     expect(shell.state.isOnline).toBe(1);
