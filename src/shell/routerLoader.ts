@@ -6,6 +6,20 @@ import type { Shell } from './shell';
 /** The screen a start without a session draws at once, before the router has loaded. */
 export const FIRST_SCREEN = '/login';
 
+/** What the loader does to the page itself. */
+export interface LoaderPage {
+  /** Shows the route in the address without a history entry or a route change. */
+  showAddress(path: string): void;
+  fadeInScreens(): void;
+}
+
+const browserPage: LoaderPage = {
+  showAddress: (path) => window.history.replaceState(window.history.state, '', `#${path}`),
+  fadeInScreens() {
+    requestAnimationFrame(() => document.getElementById('main-content')?.animate([{ opacity: 0 }, { opacity: 1 }], { duration: TRANSITION_MS, easing: 'ease-in-out' }));
+  },
+};
+
 /**
  * Loads the router after the first screen has drawn and hands the screens over to it at the
  * first move away from that screen. With a stored session the router draws from the start.
@@ -19,7 +33,8 @@ export class RouterLoader {
 
   constructor(
     private readonly app: App,
-    private readonly loadRouter: () => Promise<typeof import('./router')> = () => import('./router'),
+    private readonly loadRouter: () => Promise<Pick<typeof import('./router'), 'installRouter'>> = () => import('./router'),
+    private readonly page: LoaderPage = browserPage,
   ) {}
 
   connect(shell: Shell): void {
@@ -63,7 +78,7 @@ export class RouterLoader {
     if (this.installed && this.outlet.value) return run(this.installed.driver);
     if (path === FIRST_SCREEN) {
       // already drawn: only the address and the history follow
-      window.history.replaceState(window.history.state, '', `#${path}`);
+      this.page.showAddress(path);
       this.requireShell().nav.routeChanged(path);
       return;
     }
@@ -85,7 +100,7 @@ export class RouterLoader {
     await moved;
     this.outlet.value = installed.outlet;
     // the first screen has no page in the outlet to animate from: the new screen fades in
-    if (animated) requestAnimationFrame(() => document.getElementById('main-content')?.animate([{ opacity: 0 }, { opacity: 1 }], { duration: TRANSITION_MS, easing: 'ease-in-out' }));
+    if (animated) this.page.fadeInScreens();
   }
 
   private requireShell(): Shell {

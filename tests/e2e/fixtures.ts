@@ -9,7 +9,7 @@ export interface Academy {
   admin(act: string, fields: Record<string, string>): Promise<void>;
 }
 
-const PASSWORD = 'lumenfold';
+export const PASSWORD = 'lumenfold';
 
 /** Each test gets its own demo academy on a free loopback port with a fresh database. */
 export const test = base.extend<{ academy: Academy }>({
