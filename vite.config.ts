@@ -8,9 +8,10 @@ import { refuseInsecureApiUrl } from './src/shell/settings.ts';
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 /**
- * Ionic's component modules only declare their element classes (checked for @ionic/core 8: no
- * other top-level work), but their minified code hides that from the bundler, so without this
- * every component of the library ships in the start-up script. Re-check when upgrading Ionic.
+ * Ionic's component modules only declare their element classes, and its components index only
+ * re-exports and declares (checked for @ionic/core 8: no other top-level work), but their
+ * minified code hides that from the bundler, so without this every component and helper the
+ * index names ships in the start-up script. Re-check when upgrading Ionic.
  */
 const IONIC_COMPONENTS_ARE_PURE = { test: /[\\/]@ionic[\\/]core[\\/]components[\\/](ion-[\w-]+|index)\.js$/, sideEffects: false };
 
