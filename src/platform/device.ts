@@ -8,7 +8,7 @@ import type { Platform, PersistentStore } from './index';
 import { lazyFiles, lazyOpenFile, lazyTransfer } from './lazyFiles';
 import { ionicSpinner, onIonicBackKey } from './overlays';
 
-export const preferencesStore: PersistentStore = {
+const preferencesStore: PersistentStore = {
   async readAll() {
     const all: Record<string, string> = {};
     const keys = await Preferences.keys();

@@ -24,9 +24,12 @@ export interface InstalledRouter {
 export async function installRouter(app: App, shell: Shell): Promise<InstalledRouter> {
   startIonic();
   const router = createRouter({ history: createWebHashHistory(), routes: routeRecords() });
-  router.afterEach((to: RouteLocationNormalized, _from: RouteLocationNormalized, failure?: NavigationFailure | void) => {
-    if (!failure) shell.nav.routeChanged(to.path);
-  });
+  const afterMove = (listener: (path: string) => void): void => {
+    router.afterEach((to: RouteLocationNormalized, _from: RouteLocationNormalized, failure?: NavigationFailure | void) => {
+      if (!failure) listener(to.path);
+    });
+  };
+  afterMove((path) => shell.nav.routeChanged(path));
   app.use(router);
   app.provide(SCREEN_ROUTE_KEY, () => {
     const route = useRoute();
@@ -53,11 +56,7 @@ export async function installRouter(app: App, shell: Shell): Promise<InstalledRo
           done();
         });
       }),
-    afterMove(listener) {
-      router.afterEach((to: RouteLocationNormalized, _from: RouteLocationNormalized, failure?: NavigationFailure | void) => {
-        if (!failure) listener(to.path);
-      });
-    },
+    afterMove,
     currentPath: () => router.currentRoute.value.path,
   };
 }
