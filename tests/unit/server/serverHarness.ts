@@ -48,6 +48,32 @@ export function apiOf(app: FastifyInstance): Api {
   };
 }
 
+/**
+ * The same server as seen by one logged-in member: a login through the API, then every request
+ * carries that client's session cookie (and the app's own origin on posts).
+ */
+export async function memberApi(api: Api, username: string, password = DEMO_PASSWORD): Promise<Api & { cookie: string }> {
+  const response = await api.app.inject({
+    method: 'POST',
+    url: `${API_PREFIX}/login`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: encodeForm({ username, password, device_id: `device-${username}`, device_type: 1, lang: 'english' }),
+  });
+  const answer = response.json<Answer>();
+  if (answer.success !== 1) throw new Error(`login of ${username} refused: ${String(answer.msg)}`);
+  const setCookie = response.headers['set-cookie'];
+  const cookies = (Array.isArray(setCookie) ? setCookie : setCookie ? [setCookie] : []).map((line) => line.split(';')[0]);
+  const cookie = cookies.join('; ');
+  const withCookie = (headers: Record<string, string>) => ({ cookie, ...headers });
+  return {
+    app: api.app,
+    cookie,
+    get: (method, segments, headers = {}) => api.get(method, segments, withCookie(headers)),
+    post: (method, fields, headers = {}) => api.post(method, fields, withCookie(headers)),
+    raw: (url, headers = {}) => api.raw(url, withCookie(headers)),
+  };
+}
+
 export async function startServer(settings: Partial<ServerSettings> = {}): Promise<Api> {
   return apiOf(await buildServer({ settings: { ...testSettings, ...settings }, logger: false }));
 }
