@@ -212,6 +212,14 @@ CREATE TABLE admin_alerts (
   church_id INTEGER NOT NULL REFERENCES churches(id),
   created_at TEXT NOT NULL
 );
+-- mail the academy would send (recovery codes, a leader's mail to a student), kept for the demo
+CREATE TABLE outbox (
+  id INTEGER PRIMARY KEY,
+  recipient TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  body TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
 `;
 
 /** Now, as the database keeps times: UTC "YYYY-MM-DD HH:MM:SS". */
