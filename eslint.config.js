@@ -30,9 +30,9 @@ export default tseslint.config(
   {
     // only the API client talks HTTP
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/shell/apiClient.ts', 'src/platform/**'],
+    ignores: ['src/shell/server/apiClient.ts', 'src/platform/**'],
     rules: {
-      'no-restricted-globals': ['error', { name: 'fetch', message: 'Requests go through the ApiClient (src/shell/apiClient.ts).' }],
+      'no-restricted-globals': ['error', { name: 'fetch', message: 'Requests go through the ApiClient (src/shell/server/apiClient.ts).' }],
       'no-restricted-properties': ['error', { object: 'window', property: 'fetch' }, { object: 'globalThis', property: 'fetch' }],
     },
   },

@@ -1,4 +1,4 @@
-import type { RawResponse } from '../src/shell/apiClient';
+import type { RawResponse } from '../src/shell/server/apiClient';
 
 /**
  * The answers the screen measurements are fed: a stored student session, a long group list, a

@@ -1,13 +1,13 @@
 import { createApp } from 'vue';
 import App from './App.vue';
 import { createPlatform } from './platform/select';
-import { ROUTER_LOADER_KEY, RouterLoader } from './shell/routerLoader';
-import { afterFirstPaint } from './shell/firstPaint';
+import { ROUTER_LOADER_KEY, RouterLoader } from './shell/navigation/routerLoader';
+import { afterFirstPaint } from './shell/session/firstPaint';
 import { buildSettings } from './shell/settings';
 import { Shell } from './shell/shell';
-import { installShellModules } from './shell/modules';
-import { pageStart } from './shell/startup';
-import { SHELL_KEY } from './shell/useScreen';
+import { installShellModules } from './shell/session/modules';
+import { pageStart } from './shell/session/startup';
+import { SHELL_KEY } from './shell/navigation/useScreen';
 
 import '@ionic/vue/css/core.css';
 import './theme.css';

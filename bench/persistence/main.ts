@@ -1,7 +1,7 @@
 // The app's offline-list store on the browser's persistent store, driven by the bench from outside.
 import { webStore } from '@/platform/browser';
-import { APP_CACHE_KEY, AppCache } from '@/shell/appCache';
-import { LocalStore } from '@/shell/localStore';
+import { APP_CACHE_KEY, AppCache } from '@/shell/cache/appCache';
+import { LocalStore } from '@/shell/session/localStore';
 import { storedListAnswer } from '../fixtures';
 import type { PersistenceBench, PersistenceSample, StoreState } from './protocol';
 

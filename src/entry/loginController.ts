@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
-import { startLoginController } from '@/shell/controllerStart';
-import { landingFor } from '@/shell/landing';
-import type { LanguageName } from '@/shell/languages';
+import { startLoginController } from '@/shell/session/controllerStart';
+import { landingFor } from '@/shell/session/landing';
+import type { LanguageName } from '@/shell/texts/languages';
 import type { Shell } from '@/shell/shell';
 
 /** The user_info fields of the login answer and the keys they are stored under. */

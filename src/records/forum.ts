@@ -2,8 +2,8 @@
  * Records of the lesson forums, as the server sends them, and the forms that open a thread or
  * reply in one. The student's and the leader's forum screens share them.
  */
-import type { AppState } from '@/shell/appState';
-import type { LocalStore } from '@/shell/localStore';
+import type { AppState } from '@/shell/session/appState';
+import type { LocalStore } from '@/shell/session/localStore';
 
 export type Id = string | number;
 

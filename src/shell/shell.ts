@@ -1,19 +1,19 @@
 import { reactive } from 'vue';
 import type { Platform } from '@/platform';
-import { ApiClient, type FetchFn, type FormRecord } from './apiClient';
-import { AppCache } from './appCache';
-import { createAppState, type AppState } from './appState';
-import { DeviceReadyQueue, SpinnerGate } from './deviceReady';
-import { change_language } from './language';
-import { LocalStore } from './localStore';
-import { Navigation, type RouteDriver } from './navigation';
-import { getMethod, postMethod, type HandlingOptions, type Outcome, type SegmentValues } from './requests';
-import { ResponseCache } from './responseCache';
-import { LogoutBtn, check_user_type, createAppDir, force_logout } from './session';
-import type { MethodName } from './serverMethods';
+import { ApiClient, type FetchFn, type FormRecord } from './server/apiClient';
+import { AppCache } from './cache/appCache';
+import { createAppState, type AppState } from './session/appState';
+import { DeviceReadyQueue, SpinnerGate } from './session/deviceReady';
+import { change_language } from './texts/language';
+import { LocalStore } from './session/localStore';
+import { Navigation, type RouteDriver } from './navigation/navigation';
+import { getMethod, postMethod, type HandlingOptions, type Outcome, type SegmentValues } from './server/requests';
+import { ResponseCache } from './cache/responseCache';
+import { LogoutBtn, check_user_type, createAppDir, force_logout } from './session/session';
+import type { MethodName } from './server/serverMethods';
 import type { Settings } from './settings';
-import { textOf, type TextKey } from './texts';
-import { SetGetObj, SetGetVal } from './valueServices';
+import { textOf, type TextKey } from './texts/textTable';
+import { SetGetObj, SetGetVal } from './kit/valueServices';
 
 export interface ShellDeps {
   platform: Platform;

@@ -1,4 +1,4 @@
-import { msgOf } from '@/shell/apiClient';
+import { msgOf } from '@/shell/server/apiClient';
 import type { Shell } from '@/shell/shell';
 
 /**

@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
-import type { FormRecord } from '@/shell/apiClient';
-import { msgOf } from '@/shell/apiClient';
+import type { FormRecord } from '@/shell/server/apiClient';
+import { msgOf } from '@/shell/server/apiClient';
 import type { Shell } from '@/shell/shell';
-import type { TextKey } from '@/shell/texts';
-import { usePopup } from '@/shell/ui/usePopup';
+import type { TextKey } from '@/shell/texts/textTable';
+import { usePopup } from '@/shell/kit/usePopup';
 
 export interface ForumWritingOptions {
   method: 'threadDataSubmitted' | 'postDataSubmitted';

@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
-import { cachedListFetch, createListState, LIST_LOADERS } from '@/shell/cachedList';
-import { startStudentController } from '@/shell/controllerStart';
-import { setHeader } from '@/shell/appState';
-import { reverseSingleQuotes } from '@/shell/filters';
-import { OMIT } from '@/shell/requests';
+import { cachedListFetch, createListState, LIST_LOADERS } from '@/shell/cache/cachedList';
+import { startStudentController } from '@/shell/session/controllerStart';
+import { setHeader } from '@/shell/session/appState';
+import { reverseSingleQuotes } from '@/shell/kit/filters';
+import { OMIT } from '@/shell/server/requests';
 import type { Shell } from '@/shell/shell';
-import type { RouteParams } from '@/shell/useScreen';
+import type { RouteParams } from '@/shell/navigation/useScreen';
 import { postForm, STUDENT_AUTHOR, type ForumPost } from '@/records/forum';
 import { createForumWriting } from './forumWriting';
 import { codeOf, rowsOf } from './listRows';

@@ -1,10 +1,10 @@
-import { cachedListFetch, createListState, LIST_LOADERS } from '@/shell/cachedList';
-import { startStudentController } from '@/shell/controllerStart';
-import { setHeader } from '@/shell/appState';
-import { reverseSingleQuotes } from '@/shell/filters';
-import { routeName, routeTo } from '@/shell/routeLinks';
+import { cachedListFetch, createListState, LIST_LOADERS } from '@/shell/cache/cachedList';
+import { startStudentController } from '@/shell/session/controllerStart';
+import { setHeader } from '@/shell/session/appState';
+import { reverseSingleQuotes } from '@/shell/kit/filters';
+import { routeName, routeTo } from '@/shell/navigation/routeLinks';
 import type { Shell } from '@/shell/shell';
-import type { RouteParams } from '@/shell/useScreen';
+import type { RouteParams } from '@/shell/navigation/useScreen';
 import { STUDENT_AUTHOR, threadForm, type ForumThread } from '@/records/forum';
 import { createForumWriting } from './forumWriting';
 import { rowsOf } from './listRows';

@@ -1,11 +1,11 @@
-import { cachedListFetch, createListState, LIST_LOADERS } from '@/shell/cachedList';
-import { startStudentController } from '@/shell/controllerStart';
-import { setHeader } from '@/shell/appState';
-import { useDownloads } from '@/shell/downloads';
-import { roundGrade } from '@/shell/filters';
-import { routeName, routeTo } from '@/shell/routeLinks';
+import { cachedListFetch, createListState, LIST_LOADERS } from '@/shell/cache/cachedList';
+import { startStudentController } from '@/shell/session/controllerStart';
+import { setHeader } from '@/shell/session/appState';
+import { useDownloads } from '@/shell/downloads/downloads';
+import { roundGrade } from '@/shell/kit/filters';
+import { routeName, routeTo } from '@/shell/navigation/routeLinks';
 import type { Shell } from '@/shell/shell';
-import type { RouteParams } from '@/shell/useScreen';
+import type { RouteParams } from '@/shell/navigation/useScreen';
 import type { StudentCourse } from '@/records/student';
 import { codeOf, hasText, rowsOf } from './listRows';
 

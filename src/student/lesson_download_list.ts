@@ -1,7 +1,7 @@
-import { cachedListFetch, createListState, LIST_LOADERS } from '@/shell/cachedList';
-import { startStudentController } from '@/shell/controllerStart';
-import { setHeader } from '@/shell/appState';
-import { useDownloads } from '@/shell/downloads';
+import { cachedListFetch, createListState, LIST_LOADERS } from '@/shell/cache/cachedList';
+import { startStudentController } from '@/shell/session/controllerStart';
+import { setHeader } from '@/shell/session/appState';
+import { useDownloads } from '@/shell/downloads/downloads';
 import type { Shell } from '@/shell/shell';
 import type { LessonVideo } from '@/records/student';
 import { hasText, rowsOf } from './listRows';

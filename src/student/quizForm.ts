@@ -1,5 +1,5 @@
-import type { FormRecord, FormValue } from '@/shell/apiClient';
-import type { TextKey } from '@/shell/texts';
+import type { FormRecord, FormValue } from '@/shell/server/apiClient';
+import type { TextKey } from '@/shell/texts/textTable';
 import {
   DESCRIPTIVE_NUMBERS,
   descKey,

@@ -1,7 +1,7 @@
-import { cachedListFetch, createListState, LIST_LOADERS } from '@/shell/cachedList';
-import { startStudentController } from '@/shell/controllerStart';
-import { setHeader } from '@/shell/appState';
-import { routeName, routeTo } from '@/shell/routeLinks';
+import { cachedListFetch, createListState, LIST_LOADERS } from '@/shell/cache/cachedList';
+import { startStudentController } from '@/shell/session/controllerStart';
+import { setHeader } from '@/shell/session/appState';
+import { routeName, routeTo } from '@/shell/navigation/routeLinks';
 import type { Shell } from '@/shell/shell';
 import type { ForumLesson, ForumLessonEntry } from '@/records/forum';
 import { rowsOf } from './listRows';

@@ -1,10 +1,10 @@
-import { setHeader } from '@/shell/appState';
-import { cachedListFetch, createListState, LIST_LOADERS } from '@/shell/cachedList';
-import { startStudentController } from '@/shell/controllerStart';
-import { useDownloads } from '@/shell/downloads';
-import { fibTestReplace, roundGrade, type TextPart } from '@/shell/filters';
+import { setHeader } from '@/shell/session/appState';
+import { cachedListFetch, createListState, LIST_LOADERS } from '@/shell/cache/cachedList';
+import { startStudentController } from '@/shell/session/controllerStart';
+import { useDownloads } from '@/shell/downloads/downloads';
+import { fibTestReplace, roundGrade, type TextPart } from '@/shell/kit/filters';
 import type { Shell } from '@/shell/shell';
-import type { RouteParams } from '@/shell/useScreen';
+import type { RouteParams } from '@/shell/navigation/useScreen';
 import {
   asQuestionSet,
   isOn,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeForm, type FormRecord as ClientRecord } from '@/shell/apiClient';
+import { encodeForm, type FormRecord as ClientRecord } from '@/shell/server/apiClient';
 import { childOf, entriesOf, parseForm, splitFieldName } from '../../../server/forms';
 
 /** Plain JSON of a parsed form: prototype-less records compare like ordinary ones. */

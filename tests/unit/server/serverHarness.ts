@@ -1,6 +1,6 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
-import { buildGetUrl, encodeForm, type FormRecord, type Segments } from '@/shell/apiClient';
+import { buildGetUrl, encodeForm, type FormRecord, type Segments } from '@/shell/server/apiClient';
 import { buildServer, API_PREFIX } from '../../../server/app';
 import type { ServerSettings } from '../../../server/settings';
 

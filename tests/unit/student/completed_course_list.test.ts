@@ -4,7 +4,7 @@ import { completedCourseListScreen, completedGrade, ratingOf } from '@/student/c
 import { createTestShell, member, settle, type Answer } from '../support/testShell';
 
 const downloads = vi.hoisted(() => ({ viewVideo: vi.fn() }));
-vi.mock('@/shell/downloads', () => ({ useDownloads: () => downloads }));
+vi.mock('@/shell/downloads/downloads', () => ({ useDownloads: () => downloads }));
 
 beforeEach(() => {
   downloads.viewVideo.mockReset();

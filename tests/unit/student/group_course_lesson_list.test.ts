@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { StudentLesson } from '@/records/student';
-import { methodUrl } from '@/shell/requests';
+import { methodUrl } from '@/shell/server/requests';
 import { groupCourseLessonListScreen, lessonState, type LessonState } from '@/student/group_course_lesson_list';
 import { createTestShell, member, settle, type Answer } from '../support/testShell';
 

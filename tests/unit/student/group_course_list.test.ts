@@ -4,7 +4,7 @@ import { courseGrade, groupCourseListScreen } from '@/student/group_course_list'
 import { createTestShell, member, settle, type Answer } from '../support/testShell';
 
 const downloads = vi.hoisted(() => ({ downloadVideo: vi.fn(), viewVideo: vi.fn() }));
-vi.mock('@/shell/downloads', () => ({ useDownloads: () => downloads }));
+vi.mock('@/shell/downloads/downloads', () => ({ useDownloads: () => downloads }));
 
 beforeEach(() => {
   downloads.downloadVideo.mockReset().mockResolvedValue(undefined);

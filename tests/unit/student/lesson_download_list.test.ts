@@ -4,7 +4,7 @@ import { lessonDownloadListScreen } from '@/student/lesson_download_list';
 import { createTestShell, member, settle, type Answer } from '../support/testShell';
 
 const downloads = vi.hoisted(() => ({ downloadVideo: vi.fn() }));
-vi.mock('@/shell/downloads', () => ({ useDownloads: () => downloads }));
+vi.mock('@/shell/downloads/downloads', () => ({ useDownloads: () => downloads }));
 
 beforeEach(() => {
   downloads.downloadVideo.mockReset().mockResolvedValue(undefined);

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AnswerRecord, FibQuestion, McqQuestion, QuestionSet, TestRecord } from '@/records/quiz';
-import { encodeForm } from '@/shell/apiClient';
-import { methodUrl } from '@/shell/requests';
-import { textOf, type TextKey } from '@/shell/texts';
+import { encodeForm } from '@/shell/server/apiClient';
+import { methodUrl } from '@/shell/server/requests';
+import { textOf, type TextKey } from '@/shell/texts/textTable';
 import { english as builtInEnglish } from '@/shell/texts/english';
 import { lessonQuizScreen } from '@/student/lesson_quiz';
 import type { FrameLike, Pausable } from '@/student/lessonMedia';
@@ -10,7 +10,7 @@ import { emptyAnswers, quizArgs, quizForm, restoreAnswers, submitCheck } from '@
 import { createTestShell, member, settle, type Answer, type Handler } from '../support/testShell';
 
 const downloads = vi.hoisted(() => ({ downloadNote: vi.fn(), downloadQuestion: vi.fn(), downloadCertificate: vi.fn() }));
-vi.mock('@/shell/downloads', () => ({ useDownloads: () => downloads }));
+vi.mock('@/shell/downloads/downloads', () => ({ useDownloads: () => downloads }));
 
 beforeEach(() => {
   for (const fn of Object.values(downloads)) fn.mockReset();

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { McqQuestion, QuestionSet, TestRecord } from '@/records/quiz';
-import { textOf, type TextKey } from '@/shell/texts';
+import { textOf, type TextKey } from '@/shell/texts/textTable';
 import { english as builtInEnglish } from '@/shell/texts/english';
 import { safeMediaUrl } from '@/student/lessonMedia';
 import { correctAnswerMap, resultView, viewResultScreen } from '@/student/view_result';
 import { createTestShell, member, settle, type Answer } from '../support/testShell';
 
 const downloads = vi.hoisted(() => ({ downloadCertificate: vi.fn() }));
-vi.mock('@/shell/downloads', () => ({ useDownloads: () => downloads }));
+vi.mock('@/shell/downloads/downloads', () => ({ useDownloads: () => downloads }));
 
 beforeEach(() => downloads.downloadCertificate.mockReset());
 

@@ -1,6 +1,6 @@
 import { FakePlatform, type FakeOptions } from '@/platform/fake';
-import type { FetchFn } from '@/shell/apiClient';
-import type { RouteDriver, SlideDirection } from '@/shell/navigation';
+import type { FetchFn } from '@/shell/server/apiClient';
+import type { RouteDriver, SlideDirection } from '@/shell/navigation/navigation';
 import type { Settings } from '@/shell/settings';
 import { Shell } from '@/shell/shell';
 import { english as builtInEnglish } from '@/shell/texts/english';

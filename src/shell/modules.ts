@@ -1,6 +1,0 @@
-import type { Shell } from './shell';
-
-/** Plugs the start-up pieces of the later subsystems into the shell; their code loads when first used. */
-export function installShellModules(shell: Shell): void {
-  shell.hooks.profilePicDownload = async () => (await import('./downloads')).profile_pic_download(shell);
-}

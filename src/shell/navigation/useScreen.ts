@@ -1,0 +1,42 @@
+import { inject, shallowRef, type InjectionKey, type ShallowRef } from 'vue';
+import type { Shell } from '../shell';
+
+export const SHELL_KEY: InjectionKey<Shell> = Symbol('shell');
+
+export function useShell(): Shell {
+  const shell = inject(SHELL_KEY);
+  if (!shell) throw new Error('The shell is not installed');
+  return shell;
+}
+
+export type RouteParams = Record<string, string>;
+
+/** What a screen drawn by the router learns from it; called during the screen's setup. */
+export interface ScreenRoute {
+  params(): RouteParams;
+  /** Runs on every entry into the screen, the first included. */
+  onEnter(hook: () => void): void;
+}
+
+/** Provided by the router once it is installed; the first screen of a start is drawn before that. */
+export const SCREEN_ROUTE_KEY: InjectionKey<() => ScreenRoute> = Symbol('screen route');
+
+/**
+ * A fresh controller for every entry into the screen (Ionic keeps pages alive), created with the
+ * route parameters of that entry: a hidden page must not follow the next screen's route.
+ */
+export function useScreen<C>(create: (shell: Shell, params: RouteParams) => C): ShallowRef<C> {
+  const shell = useShell();
+  const route = inject(SCREEN_ROUTE_KEY, null)?.();
+  const screen = shallowRef(create(shell, route?.params() ?? {}));
+  let first = true;
+  route?.onEnter(() => {
+    // the first entry already has its controller
+    if (first) {
+      first = false;
+      return;
+    }
+    screen.value = create(shell, route.params());
+  });
+  return screen;
+}

@@ -1,0 +1,6 @@
+import type { Shell } from '../shell';
+
+/** Plugs the start-up pieces of the later subsystems into the shell; their code loads when first used. */
+export function installShellModules(shell: Shell): void {
+  shell.hooks.profilePicDownload = async () => (await import('../downloads/downloads')).profile_pic_download(shell);
+}

@@ -1,0 +1,52 @@
+import { toRaw } from 'vue';
+import { afterFirstPaint } from '../session/firstPaint';
+import { interpretAnswer, methodUrl } from '../server/requests';
+import { builtInEnglish, isFirstScreenEnglish, loadBuiltInEnglish, type TextTable } from './textTable';
+import type { Shell } from '../shell';
+
+/** Shows the built-in English table; the texts beyond the first screen's follow once they have loaded. */
+export function showBuiltInEnglish(shell: Shell): void {
+  shell.state.lang = builtInEnglish();
+  if (!isFirstScreenEnglish(builtInEnglish())) return;
+  // not in the frames that draw the first screen
+  afterFirstPaint(() => {
+    void loadBuiltInEnglish()
+      .then((table) => {
+        // the server's table may have come first
+        if (isFirstScreenEnglish(toRaw(shell.state.lang))) shell.state.lang = table;
+      })
+      .catch(() => undefined);
+  });
+}
+
+/**
+ * Fetches the table of the current language and installs it. Shows no spinner of its own but
+ * hides the one its caller may have shown.
+ */
+export async function change_language(shell: Shell): Promise<void> {
+  const first = await shell.api.getParsed(methodUrl(shell, 'language_change'));
+  if (!first.ok) shell.spinner.hide();
+  if (interpretAnswer(shell, 'endOrRefuse', first).kind !== 'done') return;
+  const second = await shell.api.getParsed(methodUrl(shell, 'language'));
+  shell.spinner.hide();
+  const outcome = interpretAnswer(shell, 'endOrRefuse', second);
+  if (outcome.kind !== 'done') return;
+  const table = outcome.body.lang;
+  if (table === null || typeof table !== 'object' || Array.isArray(table)) {
+    shell.showToast(shell.t('loading_error'));
+    return;
+  }
+  shell.state.lang = table as TextTable;
+  await shell.store.setJSON('lang', table);
+  await shell.store.set('language_set', 1);
+}
+
+/** Device-ready work: English first, then the member's language once the server's table arrives. */
+export function languageSetUp(shell: Shell): void {
+  if (!shell.store.has('language_set')) {
+    void shell.store.set('language', 'english');
+    shell.state.language = 'english';
+  }
+  showBuiltInEnglish(shell);
+  void change_language(shell);
+}

@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import { hindi } from '../../../../server/texts/hindi';
+import { mandarin } from '../../../../server/texts/mandarin';
+import { isLanguageName, LANGUAGES, preferLanguageCode } from '@/shell/texts/languages';
+import { english, TEXT_KEYS, type TextKey } from '@/shell/texts/english';
+
+const englishKeys = new Set<string>(TEXT_KEYS);
+
+describe('built-in English table', () => {
+  it('holds 382 distinct keys, listed by TEXT_KEYS', () => {
+    expect(TEXT_KEYS).toHaveLength(382);
+    expect(englishKeys.size).toBe(382);
+    expect(Object.keys(english).sort()).toEqual([...TEXT_KEYS].sort());
+  });
+
+  it('gives every key a non-empty text', () => {
+    const empty = TEXT_KEYS.filter((key) => english[key].trim() === '');
+    expect(empty).toEqual([]);
+  });
+
+  it.each<[TextKey, string]>([
+    ['login_error', 'Login Erorr'],
+    ['valid_mobile_no', 'Enter a valied mobile no.'],
+    ['loading_error', 'There was an error loading the data. Please check your network connection or try again later.'],
+    ['password_minlength_validation_txt', 'Password Length minimum 5 Character'],
+    ['new_forum_heading_txt', 'New Forums'],
+    ['my_account_txt', 'My account'],
+    ['ok', 'OK'],
+    ['no_downloaded_files', 'No downloaded files are found.'],
+    ['un_placeholder_txt', 'Username'],
+    ['home_forgot_pw_txt', 'Forgot Password?'],
+    ['finish_watching_lesson_qt', 'Have you finished watching this lesson?'],
+    ['reg_pop_tooltip_txt', 'If you cannot find your church in the list, choose Lumenfold.'],
+    ['text_rest_invalid_api_key', 'Invalid API key %s'],
+  ])('%s reads %j', (key, text) => {
+    expect(english[key]).toBe(text);
+  });
+
+  it('has the placeholder %s in no text but the invalid API key message', () => {
+    const withPlaceholder = TEXT_KEYS.filter((key) => english[key].includes('%s'));
+    expect(withPlaceholder).toEqual(['text_rest_invalid_api_key']);
+  });
+});
+
+describe.each([
+  ['hindi', hindi, /[\u0900-\u097F]/],
+  ['mandarin', mandarin, /[\u4E00-\u9FFF]/],
+])('server table %s', (_name, table, script) => {
+  const entries = Object.entries(table);
+
+  it('uses only keys of the English table, each with a non-empty text', () => {
+    expect(entries.map(([key]) => key).filter((key) => !englishKeys.has(key))).toEqual([]);
+    expect(entries.filter(([, text]) => !text || text.trim() === '').map(([key]) => key)).toEqual([]);
+  });
+
+  it('translates the login screen, the side menu and the list headings', () => {
+    const keys: TextKey[] = [
+      'login_text', 'un_placeholder_txt', 'pw_placeholder_txt', 'home_forgot_pw_txt', 'home_new_user_txt', 'home_reg_today_txt',
+      'my_groups', 'completed_courses_menu_txt', 'my_downloads', 'forums_heading_txt', 'my_account_txt', 'settings', 'logout_btn_txt',
+      'courses_heading_txt', 'lessons_heading_txt', 'loading_error', 'loading', 'ok',
+    ];
+    expect(keys.filter((key) => !script.test(table[key] ?? ''))).toEqual([]);
+  });
+
+  it('writes every text in its own script, short Latin names such as PDF aside', () => {
+    const foreign = entries.filter(([, text]) => !script.test(text ?? '') && !/^[A-Z0-9]{2,4}$/.test(text ?? '')).map(([key]) => key);
+    expect(foreign).toEqual([]);
+  });
+});
+
+describe('language names', () => {
+  it('offers the three languages under their fixed labels', () => {
+    expect(LANGUAGES.map(({ name, label }) => [name, label])).toEqual([['english', 'English'], ['hindi', 'हिंदी'], ['mandarin', '普通話']]);
+  });
+
+  it.each([
+    ['english', true],
+    ['hindi', true],
+    ['mandarin', true],
+    ['Hindi', false],
+    ['filipino', false],
+    ['', false],
+    [undefined, false],
+    [3, false],
+  ])('%j is a language name: %s', (value, expected) => {
+    expect(isLanguageName(value)).toBe(expected);
+  });
+
+  it.each([
+    ['mandarin', 4],
+    ['filipino', 2],
+    ['hindi', 3],
+    ['english', 1],
+    ['klingon', 1],
+    ['', 1],
+    [null, 1],
+  ])('%j is sent as prefer_language %i', (name, code) => {
+    expect(preferLanguageCode(name)).toBe(code);
+  });
+});
