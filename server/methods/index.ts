@@ -1,5 +1,7 @@
 import type { Api, MethodEntry } from './context.ts';
 import { forumMethods } from './forum.ts';
+import { leaderMethods } from './leader.ts';
+import { moderationMethods } from './moderation.ts';
 import { sessionMethods } from './session.ts';
 import { studentMethods } from './student.ts';
 
@@ -71,7 +73,7 @@ const notAvailable: MethodEntry = {
   },
 };
 
-const implemented: Api = { ...sessionMethods, ...studentMethods, ...forumMethods };
+const implemented: Api = { ...sessionMethods, ...studentMethods, ...forumMethods, ...leaderMethods, ...moderationMethods };
 
 /** Method names are case-sensitive; a Map keeps names such as "constructor" from matching anything. */
 export const API = new Map<string, MethodEntry>(METHOD_NAMES.map((name) => [name, implemented[name] ?? notAvailable]));
