@@ -116,6 +116,7 @@ export function seedDemo(db: Db, hash: () => PasswordHash): void {
   member(inactive, 1, 1, 1, 0, day(-500));
   member(pastor, 2, 2, 1, 1, day(-2000));
   member(ruth, 1, 1, 1, 1, day(-90));
+  run('INSERT INTO credits (user_id, church_id, balance) VALUES (?, 1, 20)', ruth);
   member(elder, 1, 2, 1, 1, day(-300));
   member(elder, 2, 2, 0, 1, day(-2500), day(-310));
 
