@@ -94,7 +94,7 @@ test.describe('the leader', () => {
     await openDrawer(page);
     await page.locator('ion-menu').getByText('New Forums', { exact: true }).click();
     const forums = await screenWith(page, 'Is faith a feeling?');
-    await row(forums, 'Is faith a feeling?').getByRole('button', { name: 'Approve' }).click();
+    await row(forums, 'Is faith a feeling?').getByRole('button', { name: 'Approve', exact: true }).click();
     await confirmYes(page);
     await expect(row(forums, 'Is faith a feeling?')).toHaveCount(0);
 
