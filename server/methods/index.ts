@@ -1,5 +1,7 @@
 import type { Api, MethodEntry } from './context.ts';
 import { forumMethods } from './forum.ts';
+import { leaderMethods } from './leader.ts';
+import { moderationMethods } from './moderation.ts';
 import { sessionMethods } from './session.ts';
 import { studentMethods } from './student.ts';
 
@@ -83,7 +85,7 @@ const notAvailable: MethodEntry = {
   },
 };
 
-const implemented: Api = { ...sessionMethods, ...studentMethods, ...forumMethods };
+const implemented: Api = { ...sessionMethods, ...studentMethods, ...forumMethods, ...leaderMethods, ...moderationMethods };
 
 function entryOf(name: MethodName): MethodEntry {
   const entry = implemented[name] ?? notAvailable;
