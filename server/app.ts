@@ -141,6 +141,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
         }
       : false,
     bodyLimit: settings.bodyLimit,
+    // one line per answer instead, written below without the address of what found nothing
+    disableRequestLogging: true,
     routerOptions: { maxParamLength: 1000 },
     // a path the router cannot decode still gets the API's JSON answer
     frameworkErrors: (_error: Error, request: FastifyRequest, reply: FastifyReply) => {
@@ -180,6 +182,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     payload.on('error', (error) => done(error));
     payload.on('end', () => done(null, undefined));
     payload.resume();
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    const found = request.routeOptions.url !== undefined && reply.statusCode !== 404;
+    request.log.info({ request: { method: request.method, path: found ? redactedUrl(request.url) : '(no such address)' }, statusCode: reply.statusCode, responseTime: reply.elapsedTime }, 'answered');
   });
 
   app.setErrorHandler((error, request, reply) => {
