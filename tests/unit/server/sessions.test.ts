@@ -1,5 +1,9 @@
 import type { LightMyRequestResponse } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { openDatabase } from '../../../server/db';
 import { english } from '@/shell/texts/english';
 import { loadSettings } from '../../../server/settings';
 import { APP_ORIGIN, DEMO_PASSWORD, demo, memberApi, sessionCookieOf, startServer, useServer, type Api } from './serverHarness';
@@ -121,5 +125,28 @@ describe('the session settings', () => {
 
   it.each([{ SESSION_DAYS: '0' }, { LOGIN_FAILURES_PER_NAME: '2.5' }, { BODY_LIMIT: 'lots' }, { POST_MAX_CHARS: '-1' }])('refuse %j', (env) => {
     expect(() => loadSettings(env)).toThrow(/must be a positive/);
+  });
+});
+
+describe('a database of an earlier version', () => {
+  it('is brought up to date: its sessions are dropped, the certificate names added, its data kept', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'lumenfold-upgrade-'));
+    try {
+      const file = path.join(dir, 'academy.sqlite');
+      const old = openDatabase(file, 'x');
+      old.exec(`DROP TABLE client_sessions; DROP TABLE certificates;
+        CREATE TABLE client_sessions (id TEXT PRIMARY KEY, language TEXT NOT NULL DEFAULT 'english', user_id INTEGER REFERENCES users(id), created_at TEXT NOT NULL);
+        INSERT INTO client_sessions (id, language, user_id, created_at) VALUES ('old-cookie', 'hindi', 1, '2024-01-01 10:00:00');`);
+      const tests = old.prepare('SELECT COUNT(*) FROM tests').pluck().get();
+      old.close();
+      const db = openDatabase(file, 'x');
+      expect(db.prepare("SELECT name FROM pragma_table_info('client_sessions')").pluck().all()).toEqual(['id', 'user_id', 'created_at', 'expires_at']);
+      expect(db.prepare('SELECT COUNT(*) FROM client_sessions').pluck().get()).toBe(0);
+      expect(db.prepare('SELECT COUNT(*) FROM certificates').pluck().get()).toBe(0);
+      expect(db.prepare('SELECT COUNT(*) FROM tests').pluck().get()).toBe(tests);
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
