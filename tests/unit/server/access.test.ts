@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { FormValue } from '@/shell/apiClient';
 import { english } from '@/shell/texts/english';
 import { METHOD_NAMES, PUBLIC_METHODS, type MethodName } from '../../../server/methods/index';
-import { demo, memberApi, useServer, type Answer, type Api, type Demo } from './serverHarness';
+import { demo, DEMO_PASSWORD, memberApi, useServer, type Answer, type Api, type Demo } from './serverHarness';
 
 /**
  * Who may call what, as one table: every method of the API sent without a session, naming another
@@ -56,7 +56,7 @@ const ROWS: readonly Row[] = [
   get('check_android_version', 'student', () => []),
   get('language', 'student', () => []),
   get('language_change', 'student', () => [EN]),
-  post('login', 'student', () => [['username', 'student'], ['password', 'test-password'], ['device_id', ''], ['device_type', 1], EN]),
+  post('login', 'student', () => [['username', 'student'], ['password', DEMO_PASSWORD], ['device_id', ''], ['device_type', 1], EN]),
   get('registrationData', 'student', () => [EN], NOT_BUILT),
   post('regDataSubmitted', 'student', () => [['username', 'someone'], EN], NOT_BUILT),
   get('sendOtp', 'student', () => [['email', 'samuel.reed@example.org'], EN], NOT_BUILT),
