@@ -2,6 +2,9 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { FormValue } from '@/shell/server/apiClient';
 import { english } from '@/shell/texts/english';
 import { METHOD_NAMES, PUBLIC_METHODS, type MethodName } from '../../../server/methods/index';
+import type { Db } from '../../../server/db';
+import { STATE } from '../../../server/quiz';
+import { message, type MessageId } from '../../../server/texts';
 import { demo, DEMO_PASSWORD, memberApi, useServer, type Answer, type Api, type Demo } from './serverHarness';
 
 /**
@@ -25,6 +28,34 @@ interface Ids extends Demo {
   hopePost: number;
   /** The former member's test of a Hope Chapel lesson. */
   formerTest: number;
+  ruth: number;
+  /** Waiting submissions of the leader's students, with a blank judged wrong in each of Ruth's and Miriam's. */
+  studentTrialsTest: number;
+  ruthHopeTest: number;
+  ruthWrongBlank: number;
+  formerGraceBlank: number;
+  /** A submission a leader has passed, now waiting for the administrator. */
+  studentLoveTest: number;
+  /** Threads and posts of the leader's groups, waiting or open. */
+  feeling: number;
+  wishful: number;
+  disapproved: number;
+  weary: number;
+  worksPost: number;
+  waitingPost: number;
+  /** A group of the church where the leader is only a student, with the leader's own work in it. */
+  choir: Choir;
+}
+
+interface Choir {
+  group: number;
+  course: number;
+  lesson: number;
+  test: number;
+  blank: number;
+  waitingThread: number;
+  openThread: number;
+  waitingPost: number;
 }
 
 interface Row {
@@ -39,9 +70,12 @@ interface Row {
   endsSession?: boolean;
   /** Keys the method does not hold against the member (logout takes any church the app shows). */
   unchecked?: readonly string[];
-  /** More requests naming what is not the member's, each refused. */
-  extra?: Record<string, (d: Ids) => Pairs>;
+  /** More requests naming what is not the member's, each refused (as an invalid request unless a refusal is named). */
+  extra?: Record<string, Extra>;
 }
+
+type Extra = ((d: Ids) => Pairs) | { request: (d: Ids) => Pairs; refusal: MessageId };
+const refusedWith = (refusal: MessageId, request: (d: Ids) => Pairs): Extra => ({ request, refusal });
 
 const EN = ['lang', 'english'] as const;
 const NOT_BUILT = { success: 0, msg: 'This feature is not available on the demo server yet' } as const;
@@ -50,6 +84,32 @@ const DONE = { success: 1 } as const;
 const ucl = (d: Ids, as: Row['as']): Pairs => [['user_id', d[as]], ['church_id', 1], EN];
 const get = (method: MethodName, as: Row['as'], request: Row['request'], own: Row['own'] = DONE, more: Partial<Row> = {}): Row => ({ method, form: 'GET', as, request, own, ...more });
 const post = (method: MethodName, as: Row['as'], request: Row['request'], own: Row['own'] = DONE, more: Partial<Row> = {}): Row => ({ method, form: 'POST', as, request, own, ...more });
+
+// the leader's requests, field for field as the leader screens send them
+const answersOf = (d: Ids, group: number, student: number, course: number, lesson: number): Pairs => [
+  ['user_id', d.leader],
+  ['church_id', 1],
+  ['group_id', group],
+  ['student_id', student],
+  ['course_id', course],
+  ['lesson_id', lesson],
+  ['result_mode', 1],
+  EN,
+];
+const overviewOf = (d: Ids, group: number, student: number, course: number): Pairs => [['user_id', d.leader], ['church_id', 1], ['group_id', group], ['student_id', student], ['course_id', course], EN];
+const passFibOf = (d: Ids, test: number, question: number): Pairs => [['user_id', d.leader], ['church_id', 1], EN, ['test_id', test], ['q_id', question]];
+const verifyOf = (d: Ids, test: number, student: number, status = 2): Pairs => [
+  ['user_id', d.leader],
+  ['church_id', 1],
+  ['status', status],
+  ['leader_comment', 'Well argued.'],
+  ['test_id', test],
+  ['lesson_name', 'Hope in Trials'],
+  ['student_id', student],
+  EN,
+];
+const mailOf = (d: Ids, student: number): Pairs => [['student_id', student], ['student_name', 'Samuel Reed'], ['subject', 'Hope in Trials'], ['message', 'Please see me after the service.'], ['user_id', d.leader], ['church_id', 1], EN];
+const disapproveOf = (d: Ids, key: 'thread_id' | 'post_id', id: number): Pairs => [['user_id', d.leader], ['church_id', 1], [key, id], ['disapprove_reason', 'Please keep to the lesson.'], EN];
 
 const ROWS: readonly Row[] = [
   // public
@@ -128,29 +188,72 @@ const ROWS: readonly Row[] = [
   post('update_password', 'student', (d) => ucl(d, 'student'), NOT_BUILT),
   post('image_upload', 'student', (d) => [['user_id', d.student]], NOT_BUILT),
 
-  // the leader's area, not built yet
-  get('latest_assignments', 'leader', (d) => ucl(d, 'leader'), NOT_BUILT),
-  get('group_details', 'leader', (d) => ucl(d, 'leader'), NOT_BUILT),
-  get('group_students', 'leader', (d) => [['user_id', d.leader], ['church_id', 1], ['group_id', d.mens], EN], NOT_BUILT),
-  get('course_lessons', 'leader', (d) => [['user_id', d.leader], ['church_id', 1], ['course_id', d.faithWorks], EN], NOT_BUILT),
-  get('lesson_quiz', 'leader', (d) => [['user_id', d.leader], ['church_id', 1], ['course_id', d.faithWorks], ['lesson_id', d.lesson1], EN], NOT_BUILT),
-  get(
-    'student_lesson_answers',
-    'leader',
-    (d) => [['user_id', d.leader], ['church_id', 1], ['group_id', d.mens], ['student_id', d.student], ['course_id', d.faithWorks], ['lesson_id', d.trials], ['result_mode', 1], EN],
-    NOT_BUILT,
-  ),
-  get('student_lesson_overview', 'leader', (d) => [['user_id', d.leader], ['church_id', 1], ['group_id', d.mens], ['student_id', d.student], ['course_id', d.faithWorks], EN], NOT_BUILT),
-  post('pass_fib', 'leader', (d) => ucl(d, 'leader'), NOT_BUILT),
-  post('exam_verify', 'leader', (d) => ucl(d, 'leader'), NOT_BUILT),
-  post('exam_mail_verify', 'leader', (d) => ucl(d, 'leader'), NOT_BUILT),
-  get('leader_forum_list', 'leader', (d) => ucl(d, 'leader'), NOT_BUILT),
-  get('new_forum_request', 'leader', (d) => ucl(d, 'leader'), NOT_BUILT),
-  get('approve_thread', 'leader', (d) => [['user_id', d.leader], ['church_id', 1], ['thread_id', d.together], EN], NOT_BUILT),
-  post('disapprove_thread', 'leader', (d) => ucl(d, 'leader'), NOT_BUILT),
-  get('approvePost', 'leader', (d) => [['user_id', d.leader], ['church_id', 1], ['post_id', 1], EN], NOT_BUILT),
-  post('disApprovePost', 'leader', (d) => ucl(d, 'leader'), NOT_BUILT),
-  get('close_thread', 'leader', (d) => [['thread_id', d.together]], NOT_BUILT),
+  // the leader's area
+  get('latest_assignments', 'leader', (d) => ucl(d, 'leader')),
+  get('group_details', 'leader', (d) => ucl(d, 'leader')),
+  get('group_students', 'leader', (d) => [['user_id', d.leader], ['church_id', 1], ['group_id', d.mens], EN], DONE, {
+    extra: { 'a group the leader is only a student of': refusedWith('leader_only', (d) => [['user_id', d.leader], ['church_id', 1], ['group_id', d.choir.group], EN]) },
+  }),
+  get('course_lessons', 'leader', (d) => [['user_id', d.leader], ['church_id', 1], ['course_id', d.faithWorks], EN], DONE, {
+    extra: { 'a course of a group the leader is only a student of': refusedWith('leader_only', (d) => [['user_id', d.leader], ['church_id', 1], ['course_id', d.choir.course], EN]) },
+  }),
+  get('lesson_quiz', 'leader', (d) => [['user_id', d.leader], ['church_id', 1], ['course_id', d.faithWorks], ['lesson_id', d.lesson1], EN], DONE, {
+    extra: {
+      'a course that is not the lesson’s': (d) => [['user_id', d.leader], ['church_id', 1], ['course_id', d.walking], ['lesson_id', d.lesson1], EN],
+      'a lesson of a group the leader is only a student of': refusedWith('leader_only', (d) => [['user_id', d.leader], ['church_id', 1], ['course_id', d.choir.course], ['lesson_id', d.choir.lesson], EN]),
+    },
+  }),
+  get('student_lesson_answers', 'leader', (d) => answersOf(d, d.mens, d.student, d.faithWorks, d.trials), DONE, {
+    extra: {
+      'a student of another of the leader’s groups': refusedWith('student_not_in_group', (d) => answersOf(d, d.mens, d.ruth, d.faithWorks, d.trials)),
+      'a group that is not the lesson’s': (d) => answersOf(d, d.sunday, d.student, d.faithWorks, d.trials),
+      'the leader’s own work in a group they are only a student of': refusedWith('leader_only', (d) => answersOf(d, d.choir.group, d.leader, d.choir.course, d.choir.lesson)),
+    },
+  }),
+  get('student_lesson_overview', 'leader', (d) => overviewOf(d, d.mens, d.student, d.faithWorks), DONE, {
+    extra: {
+      'a student of another of the leader’s groups': refusedWith('student_not_in_group', (d) => overviewOf(d, d.mens, d.ruth, d.faithWorks)),
+      'a group that is not the course’s': (d) => overviewOf(d, d.sunday, d.student, d.faithWorks),
+      'the leader’s own work in a group they are only a student of': refusedWith('leader_only', (d) => overviewOf(d, d.choir.group, d.leader, d.choir.course)),
+    },
+  }),
+  post('pass_fib', 'leader', (d) => passFibOf(d, d.ruthHopeTest, d.ruthWrongBlank), DONE, {
+    extra: {
+      'a blank of another waiting test': (d) => passFibOf(d, d.ruthHopeTest, d.formerGraceBlank),
+      'the leader’s own test in a group they are only a student of': refusedWith('leader_only', (d) => passFibOf(d, d.choir.test, d.choir.blank)),
+    },
+  }),
+  post('exam_verify', 'leader', (d) => verifyOf(d, d.studentTrialsTest, d.student), DONE, {
+    extra: {
+      'a student who is not the test’s': (d) => verifyOf(d, d.studentTrialsTest, d.former),
+      'the leader’s own test in a group they are only a student of': refusedWith('leader_only', (d) => verifyOf(d, d.choir.test, d.leader)),
+      // the administrator's turn: a leader's second decision must not land
+      'a test already passed by a leader': refusedWith('already_graded', (d) => verifyOf(d, d.studentLoveTest, d.student, 3)),
+    },
+  }),
+  post('exam_mail_verify', 'leader', (d) => mailOf(d, d.student), DONE, {
+    extra: { 'the leader, a student only of a group they do not lead': refusedWith('student_not_in_group', (d) => mailOf(d, d.leader)) },
+  }),
+  get('leader_forum_list', 'leader', (d) => ucl(d, 'leader')),
+  get('new_forum_request', 'leader', (d) => ucl(d, 'leader')),
+  get('approve_thread', 'leader', (d) => [['user_id', d.leader], ['church_id', 1], ['thread_id', d.feeling], EN], DONE, {
+    extra: {
+      'a waiting thread of a group the leader is only a student of': refusedWith('leader_only', (d) => [['user_id', d.leader], ['church_id', 1], ['thread_id', d.choir.waitingThread], EN]),
+      'a thread already disapproved': refusedWith('already_decided', (d) => [['user_id', d.leader], ['church_id', 1], ['thread_id', d.disapproved], EN]),
+    },
+  }),
+  post('disapprove_thread', 'leader', (d) => disapproveOf(d, 'thread_id', d.wishful), DONE, {
+    extra: { 'a waiting thread of a group the leader is only a student of': refusedWith('leader_only', (d) => disapproveOf(d, 'thread_id', d.choir.waitingThread)) },
+  }),
+  get('approvePost', 'leader', (d) => [['user_id', d.leader], ['church_id', 1], ['post_id', d.worksPost], EN], DONE, {
+    extra: { 'a waiting post of a group the leader is only a student of': refusedWith('leader_only', (d) => [['user_id', d.leader], ['church_id', 1], ['post_id', d.choir.waitingPost], EN]) },
+  }),
+  post('disApprovePost', 'leader', (d) => disapproveOf(d, 'post_id', d.waitingPost), DONE, {
+    extra: { 'a waiting post of a group the leader is only a student of': refusedWith('leader_only', (d) => disapproveOf(d, 'post_id', d.choir.waitingPost)) },
+  }),
+  get('close_thread', 'leader', (d) => [['thread_id', d.weary]], DONE, {
+    extra: { 'an open thread of a group the leader is only a student of': refusedWith('leader_only', (d) => [['thread_id', d.choir.openThread]]) },
+  }),
 ];
 
 /** For each key a request may name, a value outside the member's reach. */
@@ -182,12 +285,46 @@ function casesOf(row: Row, d: Ids): Case[] {
     if (row.unchecked?.includes(key) || !own.some(([name]) => name === key)) continue;
     cases.push({ name: `naming ${label}`, session: 'member', request: own.map(([name, v]) => [name, name === key ? value(d, row.as) : v] as const), expected: refused });
   }
-  for (const [name, request] of Object.entries(row.extra ?? {})) cases.push({ name: `naming ${name}`, session: 'member', request: request(d), expected: refused });
+  for (const [name, extra] of Object.entries(row.extra ?? {})) {
+    const { request, refusal } = typeof extra === 'function' ? { request: extra, refusal: 'invalid_request' as const } : extra;
+    cases.push({ name: `naming ${name}`, session: 'member', request: request(d), expected: { success: 0, msg: message('english', refusal) } });
+  }
   return cases;
 }
 
 /** What a refused request must leave as it was. */
 const WATCHED = ['tests', 'test_mcq', 'test_fib', 'forum_threads', 'forum_posts', 'course_feedback', 'admin_alerts', 'devices', 'credits', 'certificates', 'client_sessions', 'outbox'];
+
+/**
+ * A group of the first church led by another leader, where the leader is a student: the leader's own
+ * waiting test (with a blank judged wrong), waiting thread and waiting post are within the leader's
+ * reach as a member, and not theirs to decide.
+ */
+function choirOf(db: Db, leader: number, elder: number, questionsFrom: number): Choir {
+  const insert = (query: string, ...values: unknown[]) => Number(db.prepare(query).run(...values).lastInsertRowid);
+  const group = insert("INSERT INTO groups (church_id, name, description, leader_id) VALUES (1, 'Worship Choir', '', ?)", elder);
+  db.prepare("INSERT INTO group_members (group_id, user_id, role) VALUES (?, ?, 'leader'), (?, ?, 'student')").run(group, elder, group, leader);
+  const course = insert("INSERT INTO courses (group_id, name, course_expire, position) VALUES (?, 'Songs of Praise', '2999-12-31', 99)", group);
+  const questionSet = db.prepare('SELECT question_set_id FROM lessons WHERE id = ?').pluck().get(questionsFrom) as number;
+  const lesson = insert("INSERT INTO lessons (course_id, name, position, question_set_id) VALUES (?, 'Psalm 100', 99, ?)", course, questionSet);
+  const { status_code, action_id } = STATE.waitingLeader;
+  const test = insert(
+    "INSERT INTO tests (user_id, lesson_id, question_set_id, status_code, action_id, attempts, submitted_at, updated_at) VALUES (?, ?, ?, ?, ?, 1, '2024-01-02 10:00:00', '2024-01-02 10:00:00')",
+    leader,
+    lesson,
+    questionSet,
+    status_code,
+    action_id,
+  );
+  const blank = db.prepare('SELECT id FROM fibs WHERE question_set_id = ? ORDER BY position LIMIT 1').pluck().get(questionSet) as number;
+  db.prepare("INSERT INTO test_fib (test_id, question_id, fib_ans, status) VALUES (?, ?, 'joy', 0)").run(test, blank);
+  const thread = (topic: string, status: number) =>
+    insert("INSERT INTO forum_threads (lesson_id, group_id, user_id, topic, status, is_close, created_at) VALUES (?, ?, ?, ?, ?, 0, '2024-01-02 11:00:00')", lesson, group, leader, topic, status);
+  const waitingThread = thread('When do we practise?', 0);
+  const openThread = thread('Choir news', 1);
+  const waitingPost = insert("INSERT INTO forum_posts (thread_id, user_id, post, status, created_at) VALUES (?, ?, 'I can bring music stands.', 0, '2024-01-02 11:05:00')", openThread, leader);
+  return { group, course, lesson, test, blank, waitingThread, openThread, waitingPost };
+}
 
 describe('who may call each method', () => {
   const server = useServer();
@@ -199,6 +336,11 @@ describe('who may call each method', () => {
     const base = demo(server.api.app);
     const pastor = one("SELECT id FROM users WHERE username = 'pastor'");
     const firstSteps = one("SELECT id FROM lessons WHERE name = 'First Steps'");
+    const hopeRising = one("SELECT id FROM lessons WHERE name = 'Hope Rising'");
+    const ruth = one("SELECT id FROM users WHERE username = 'ruth'");
+    const testOf = (userId: number, lessonId: number) => one('SELECT id FROM tests WHERE user_id = ? AND lesson_id = ?', userId, lessonId);
+    const thread = (topic: string) => one('SELECT id FROM forum_threads WHERE topic = ?', topic);
+    const ruthHopeTest = testOf(ruth, hopeRising);
     const hopeThread = Number(
       db.prepare("INSERT INTO forum_threads (lesson_id, group_id, user_id, topic, status, is_close, created_at) VALUES (?, ?, ?, 'Hope Chapel only', 1, 0, '2024-01-01 10:00:00')").run(firstSteps, base.hope, pastor).lastInsertRowid,
     );
@@ -207,13 +349,26 @@ describe('who may call each method', () => {
       ...base,
       pastor,
       livingHope: one("SELECT id FROM courses WHERE name = 'Living Hope'"),
-      hopeRising: one("SELECT id FROM lessons WHERE name = 'Hope Rising'"),
+      hopeRising,
       foundations: one("SELECT id FROM courses WHERE name = 'Foundations of Hope'"),
       firstSteps,
       together: one("SELECT id FROM forum_threads WHERE topic = 'How do faith and works fit together?'"),
       hopeThread,
       hopePost,
-      formerTest: one('SELECT id FROM tests WHERE user_id = ? AND lesson_id = ?', base.former, firstSteps),
+      formerTest: testOf(base.former, firstSteps),
+      studentTrialsTest: testOf(base.student, base.trials),
+      studentLoveTest: testOf(base.student, base.love),
+      ruthHopeTest,
+      ruthWrongBlank: one('SELECT question_id FROM test_fib WHERE test_id = ? AND status = 0', ruthHopeTest),
+      formerGraceBlank: one('SELECT question_id FROM test_fib WHERE test_id = ? AND status = 0', testOf(base.former, base.graceAlone)),
+      ruth,
+      feeling: thread('Is faith a feeling?'),
+      wishful: thread("What's hope / what's wishful thinking?"),
+      disapproved: thread('Selling my car, anyone interested?'),
+      weary: thread('Grace for the weary'),
+      worksPost: one('SELECT id FROM forum_posts WHERE post = ?', 'Works show what faith already is.'),
+      waitingPost: one('SELECT id FROM forum_posts WHERE post = ?', 'Waiting is hard, but 100% worth it?'),
+      choir: choirOf(db, base.leader, one("SELECT id FROM users WHERE username = 'elder'"), hopeRising),
     };
   });
 
