@@ -1,0 +1,50 @@
+import { nextTick, watch } from 'vue';
+import type { Shell } from '../shell';
+
+export const APP_NAME = 'Lumenfold';
+
+/** The screen in front: Ionic keeps the earlier ones in the page, hidden. */
+function screenInFront(doc: Document): Element | null {
+  return doc.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+}
+
+/** The screen's title: the heading of its header (or of the login screen). */
+function headingOf(screen: Element): HTMLElement | null {
+  return screen.querySelector<HTMLElement>('h1, [role="heading"][aria-level="1"], ion-title');
+}
+
+export function documentTitle(heading: string | undefined): string {
+  const text = heading?.replace(/\s+/g, ' ').trim();
+  return text && text !== APP_NAME ? `${text} - ${APP_NAME}` : APP_NAME;
+}
+
+/** The page's title follows the screen in front. */
+function retitle(doc: Document): void {
+  const screen = screenInFront(doc);
+  if (screen) doc.title = documentTitle(headingOf(screen)?.textContent ?? undefined);
+}
+
+/**
+ * Announces every screen a move brings in, once Ionic's transition has ended: the page's title
+ * follows it and focus goes to its heading, so a screen reader reads where the member is now.
+ * Focus already inside the new screen stays. The first screen of a start keeps the focus where it is.
+ */
+export function announceScreens(shell: Shell, doc: Document = document): void {
+  doc.addEventListener(
+    'ionViewDidEnter',
+    (event) => {
+      const screen = event.target;
+      if (!(screen instanceof Element) || !screen.classList.contains('ion-page') || screen.parentElement?.localName !== 'ion-router-outlet') return;
+      retitle(doc);
+      if (screen.contains(doc.activeElement)) return;
+      const heading = headingOf(screen);
+      if (!heading) return;
+      heading.tabIndex = -1;
+      heading.focus({ preventScroll: true });
+    },
+    // Ionic tells a page's arrival on the page alone
+    true,
+  );
+  // the first screen, and a heading whose text changes with the language or the screen's data
+  watch([() => shell.state.lang, () => shell.state.pageHeading], () => void nextTick(() => retitle(doc)), { immediate: true });
+}
