@@ -1,6 +1,7 @@
 import { createLumenfoldApp } from './app';
 import { keepTypedLogin } from './entry/typedBeforeStart';
 import { createPlatform } from './platform/select';
+import { followTypedAddresses } from './shell/navigation/addressChanges';
 import { IonicRouteDriver } from './shell/navigation/ionicDriver';
 import { connectRouter, createAppRouter } from './shell/navigation/router';
 import { announceScreens } from './shell/navigation/screenAnnouncer';
@@ -16,6 +17,8 @@ import './theme.css';
 
 async function start(): Promise<void> {
   const settings = buildSettings();
+  // its listener goes before the router's own
+  followTypedAddresses(() => router.options.history.state);
   const router = createAppRouter();
   const driver = new IonicRouteDriver(router);
   const shell = new Shell({ platform: await createPlatform(settings.webVersion), settings, driver });

@@ -3,25 +3,14 @@ import type { Shell } from '../shell';
 
 export const APP_NAME = 'Lumenfold';
 
-/** The screen in front: Ionic keeps the earlier ones in the page, hidden. */
-function screenInFront(doc: Document): Element | null {
-  return doc.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-}
-
 /** The screen's title: the heading of its header (or of the login screen). */
 function headingOf(screen: Element): HTMLElement | null {
   return screen.querySelector<HTMLElement>('h1, [role="heading"][aria-level="1"], ion-title');
 }
 
-export function documentTitle(heading: string | undefined): string {
+export function documentTitle(heading: string | null | undefined): string {
   const text = heading?.replace(/\s+/g, ' ').trim();
   return text && text !== APP_NAME ? `${text} - ${APP_NAME}` : APP_NAME;
-}
-
-/** The page's title follows the screen in front. */
-function retitle(doc: Document): void {
-  const screen = screenInFront(doc);
-  if (screen) doc.title = documentTitle(headingOf(screen)?.textContent ?? undefined);
 }
 
 /**
@@ -30,12 +19,19 @@ function retitle(doc: Document): void {
  * Focus already inside the new screen stays. The first screen of a start keeps the focus where it is.
  */
 export function announceScreens(shell: Shell, doc: Document = document): void {
+  // the screen in front: Ionic keeps the earlier ones in the page, and shows two during a move
+  let inFront: Element | null = null;
+  const retitle = (): void => {
+    inFront ??= doc.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+    if (inFront?.isConnected) doc.title = documentTitle(headingOf(inFront)?.textContent);
+  };
   doc.addEventListener(
     'ionViewDidEnter',
     (event) => {
       const screen = event.target;
       if (!(screen instanceof Element) || !screen.classList.contains('ion-page') || screen.parentElement?.localName !== 'ion-router-outlet') return;
-      retitle(doc);
+      inFront = screen;
+      retitle();
       if (screen.contains(doc.activeElement)) return;
       const heading = headingOf(screen);
       if (!heading) return;
@@ -46,5 +42,5 @@ export function announceScreens(shell: Shell, doc: Document = document): void {
     true,
   );
   // the first screen, and a heading whose text changes with the language or the screen's data
-  watch([() => shell.state.lang, () => shell.state.pageHeading], () => void nextTick(() => retitle(doc)), { immediate: true });
+  watch([() => shell.state.lang, () => shell.state.pageHeading], () => void nextTick(retitle), { immediate: true });
 }
