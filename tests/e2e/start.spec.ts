@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, login, PASSWORD, test } from './fixtures';
-import { screenWith, settled, visiblePage } from './screens';
+import { screenWith } from './screens';
 
 /** Holds the app's start-up script until `release()`: the page shows only what its HTML draws. */
 async function holdTheApp(page: Page): Promise<{ release(): void; taken: Promise<void> }> {
