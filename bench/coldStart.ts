@@ -73,8 +73,13 @@ export function startProbe(visible: 'login' | 'firstRow', waitReady: boolean): s
     return undefined;
   };
   const target = ${JSON.stringify(visible)} === 'login' ? loginButton : firstRow;
-  // an Ionic button works once hydrated; a native one once Vue listens on it or its form
-  const working = (button) => button.localName === 'ion-button' ? button.classList.contains('hydrated') : Boolean(button._vei || (button.form && button.form._vei && button.form._vei.onSubmit));
+  // Vue keeps an element's listeners under a symbol of its own
+  const listens = (el, name) => {
+    const key = el && Object.getOwnPropertySymbols(el).find((symbol) => symbol.description === '_vei');
+    return Boolean(key && el[key][name]);
+  };
+  // an Ionic button works once hydrated; a native one once Vue listens on it or on its form
+  const working = (button) => button.localName === 'ion-button' ? button.classList.contains('hydrated') : listens(button, 'onClick') || listens(button.form, 'onSubmit');
   const ready = (button) => {
     const app = document.querySelector('ion-app');
     return document.documentElement.classList.contains('md') && app !== null && app.classList.contains('hydrated') && working(button);
@@ -135,16 +140,18 @@ const LCP_SETTLE_MS = 600;
 // Raw DevTools reads: Playwright's own waiting helpers would inject their script into the page being timed.
 async function readProbe(cdp: CDPSession, timeoutMs: number, done: (probe: Probe) => boolean): Promise<Probe> {
   const until = Date.now() + timeoutMs;
+  let last: Probe | undefined;
   while (Date.now() < until) {
     const answer = (await cdp
       .send('Runtime.evaluate', { expression: 'window.__benchStart === undefined ? null : window.__benchStart', returnByValue: true })
       // the document may be between two contexts while it loads
       .catch(() => undefined)) as { result: { value?: Probe | null } } | undefined;
     const value = answer?.result.value;
+    if (value) last = { ...value, resources: undefined };
     if (value && done(value)) return value;
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  throw new Error(`the page did not show (and take over) within ${timeoutMs} ms`);
+  throw new Error(`the page did not show (and take over) within ${timeoutMs} ms: ${JSON.stringify(last ?? null)}`);
 }
 
 /** One start of the page in a new browser context (empty cache), on the phone profile. */
