@@ -83,3 +83,8 @@ export async function buildPersistencePage(): Promise<BuiltPage> {
     build: { target: 'es2022', sourcemap: false, rolldownOptions: await appTreeshake() },
   });
 }
+
+/** The static HTML page with the same form (bench/static): nothing to build, served as it is. */
+export function staticPage(): BuiltPage {
+  return { name: 'static', dir: `${PROJECT_ROOT}bench/static`, chunks: [] };
+}

@@ -44,45 +44,82 @@ export function launchChromium(): Promise<Browser> {
 }
 
 /**
- * Injected before any page script: on every animation frame it looks for a visible Login button
- * and notes `performance.now()` (ms since navigation start) the first time it sees one.
- * Frames only, not every DOM change: measuring boxes after each change forces extra layouts and
- * slowed the busier page by tens of ms. A plain string, so no compiler helpers end up in the page.
+ * Injected before any page script. On every animation frame it looks for the first sight of the
+ * start (`visible`: by default a visible Login button) and then for the app's take-over
+ * (`ready`: Ionic set up, `ion-app` hydrated, the Login button working), noting `performance.now()`
+ * (ms since navigation start) of each; it also keeps the largest contentful paint. Frames only,
+ * not every DOM change: measuring boxes after each change forces extra layouts and slowed the
+ * busier page by tens of ms. A plain string, so no compiler helpers end up in the page.
  */
-export const LOGIN_PROBE = `(() => {
-  let found = false;
-  const visible = (el) => {
+export function startProbe(visible: 'login' | 'firstRow', waitReady: boolean): string {
+  return `(() => {
+  const probe = { lcp: 0 };
+  window.__benchStart = probe;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) probe.lcp = entry.renderTime || entry.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  const shown = (el) => {
     const box = el.getBoundingClientRect();
     if (box.width <= 0 || box.height <= 0) return false;
     return typeof el.checkVisibility !== 'function' || el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true });
   };
-  const check = () => {
-    for (const el of document.querySelectorAll('ion-button, button')) {
-      if ((el.textContent || '').trim() !== 'Login' || !visible(el)) continue;
-      found = true;
-      window.__benchLoginVisibleAt = performance.now();
-      window.__benchResources = performance.getEntriesByType('resource').map((entry) => entry.name);
-      return;
-    }
+  const loginButton = () => {
+    for (const el of document.querySelectorAll('ion-button, button')) if ((el.textContent || '').trim() === 'Login' && shown(el)) return el;
+    return undefined;
+  };
+  // the first group row a start with a stored session shows
+  const firstRow = () => {
+    for (const el of document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden) li button')) if (shown(el)) return el;
+    return undefined;
+  };
+  const target = ${JSON.stringify(visible)} === 'login' ? loginButton : firstRow;
+  // Vue keeps an element's listeners under a symbol of its own
+  const listens = (el, name) => {
+    const key = el && Object.getOwnPropertySymbols(el).find((symbol) => symbol.description === '_vei');
+    return Boolean(key && el[key][name]);
+  };
+  // an Ionic button works once hydrated; a native one once Vue listens on it or on its form
+  const working = (button) => button.localName === 'ion-button' ? button.classList.contains('hydrated') : listens(button, 'onClick') || listens(button.form, 'onSubmit');
+  const ready = (button) => {
+    const app = document.querySelector('ion-app');
+    return document.documentElement.classList.contains('md') && app !== null && app.classList.contains('hydrated') && working(button);
   };
   const frame = () => {
-    check();
-    if (!found) requestAnimationFrame(frame);
+    const el = target();
+    if (el && probe.visibleAt === undefined) {
+      probe.visibleAt = performance.now();
+      probe.resources = performance.getEntriesByType('resource').map((entry) => entry.name);
+    }
+    if (el && ${waitReady} && probe.readyAt === undefined && ready(el)) probe.readyAt = performance.now();
+    if (probe.visibleAt === undefined || (${waitReady} && probe.readyAt === undefined)) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 })();`;
+}
 
 export interface ColdStartOptions {
   url: string;
   /** Leave out for no network throttling. */
   network?: NetworkConditions;
   timeoutMs?: number;
+  /** What counts as shown: the Login button (default) or the first group row of a stored session's start. */
+  visible?: 'login' | 'firstRow';
+  /** Wait for the app's take-over too (not for a static page, which has none). */
+  ready?: boolean;
+  /** Scripts run before the page's own, after the probe (a stored session, the network reported off). */
+  initScripts?: readonly string[];
+  /** Requests whose failure is part of the scenario (the API while the network is off). */
+  expectedFailure?: (url: string) => boolean;
 }
 
 export interface ColdStart {
-  /** ms from navigation start to the visible Login button. */
+  /** ms from navigation start to the first sight (the visible Login button, or the first row). */
   visibleAt: number;
-  /** Addresses of the scripts the page fetched before the button showed. */
+  /** ms to the app's take-over: Ionic set up, ion-app hydrated, the Login button working. */
+  readyAt?: number;
+  /** The largest contentful paint, read a while after the page showed (and took over). */
+  lcp: number;
+  /** Addresses of the scripts the page fetched before it showed. */
   scripts: string[];
   /** Requests that failed or were answered with an error status: they would falsify the figure. */
   failures: string[];
@@ -91,26 +128,30 @@ export interface ColdStart {
 }
 
 interface Probe {
-  at: number;
-  resources: string[];
+  visibleAt?: number;
+  readyAt?: number;
+  lcp: number;
+  resources?: string[];
 }
 
+/** After the last moment waited for, so a late repaint still counts in the largest contentful paint. */
+const LCP_SETTLE_MS = 600;
+
 // Raw DevTools reads: Playwright's own waiting helpers would inject their script into the page being timed.
-async function readProbe(cdp: CDPSession, timeoutMs: number): Promise<Probe> {
+async function readProbe(cdp: CDPSession, timeoutMs: number, done: (probe: Probe) => boolean): Promise<Probe> {
   const until = Date.now() + timeoutMs;
+  let last: Probe | undefined;
   while (Date.now() < until) {
     const answer = (await cdp
-      .send('Runtime.evaluate', {
-        expression: 'window.__benchLoginVisibleAt === undefined ? null : { at: window.__benchLoginVisibleAt, resources: window.__benchResources }',
-        returnByValue: true,
-      })
+      .send('Runtime.evaluate', { expression: 'window.__benchStart === undefined ? null : window.__benchStart', returnByValue: true })
       // the document may be between two contexts while it loads
       .catch(() => undefined)) as { result: { value?: Probe | null } } | undefined;
     const value = answer?.result.value;
-    if (value) return value;
-    await new Promise((done) => setTimeout(done, 50));
+    if (value) last = { ...value, resources: undefined };
+    if (value && done(value)) return value;
+    await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  throw new Error(`no visible Login button within ${timeoutMs} ms`);
+  throw new Error(`the page did not show (and take over) within ${timeoutMs} ms: ${JSON.stringify(last ?? null)}`);
 }
 
 /** One start of the page in a new browser context (empty cache), on the phone profile. */
@@ -118,7 +159,8 @@ export async function coldStart(browser: Browser, options: ColdStartOptions): Pr
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
-    await page.addInitScript({ content: LOGIN_PROBE });
+    await page.addInitScript({ content: startProbe(options.visible ?? 'login', options.ready ?? false) });
+    for (const script of options.initScripts ?? []) await page.addInitScript({ content: script });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
     if (options.network) {
@@ -128,19 +170,24 @@ export async function coldStart(browser: Browser, options: ColdStartOptions): Pr
     const scriptResponses: string[] = [];
     const failures: string[] = [];
     const pageErrors: string[] = [];
+    const expected = options.expectedFailure ?? (() => false);
     page.on('response', (response: Response) => {
       if (response.request().resourceType() === 'script') scriptResponses.push(response.url());
-      if (response.status() >= 400) failures.push(`${response.status()} ${response.url()}`);
+      if (response.status() >= 400 && !expected(response.url())) failures.push(`${response.status()} ${response.url()}`);
     });
-    page.on('requestfailed', (request) => failures.push(`${request.failure()?.errorText ?? 'failed'} ${request.url()}`));
+    page.on('requestfailed', (request) => {
+      if (!expected(request.url())) failures.push(`${request.failure()?.errorText ?? 'failed'} ${request.url()}`);
+    });
     page.on('pageerror', (error) => pageErrors.push(error.message));
 
     const timeout = options.timeoutMs ?? 60_000;
     await page.goto(options.url, { waitUntil: 'commit', timeout });
-    const probe = await readProbe(cdp, timeout);
-    const fetchedBefore = new Set(probe.resources);
+    const shown = await readProbe(cdp, timeout, (probe) => probe.visibleAt !== undefined && (!options.ready || probe.readyAt !== undefined));
+    await new Promise((resolve) => setTimeout(resolve, LCP_SETTLE_MS));
+    const settled = await readProbe(cdp, timeout, () => true);
+    const fetchedBefore = new Set(shown.resources ?? []);
     const scripts = [...new Set(scriptResponses)].filter((url) => fetchedBefore.has(url));
-    return { visibleAt: probe.at, scripts, failures, pageErrors };
+    return { visibleAt: shown.visibleAt ?? NaN, readyAt: shown.readyAt, lcp: settled.lcp, scripts, failures, pageErrors };
   } finally {
     await context.close();
   }

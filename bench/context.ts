@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
-import { buildApp, buildBlank, buildPersistencePage, type BuiltPage } from './build';
+import { buildApp, buildBlank, buildPersistencePage, staticPage, type BuiltPage } from './build';
 import { launchChromium } from './coldStart';
-import { startStaticServer, type StaticServer } from './server';
+import { startStaticServer, type StaticServer, type StaticServerOptions } from './server';
 
 export interface BenchOptions {
   /** Cold starts per page and scenario (at least 7). */
@@ -11,6 +11,8 @@ export interface BenchOptions {
 export interface Builds {
   app: BuiltPage;
   blank: BuiltPage;
+  /** The same login form as plain HTML: the yardstick of the first paint. */
+  static: BuiltPage;
 }
 
 /** What the measurements share in one run: the builds, one browser, the servers (all made on first use). */
@@ -21,7 +23,7 @@ export interface BenchContext {
   persistencePage(): Promise<BuiltPage>;
   browser(): Promise<Browser>;
   /** A server for one built folder; closed when the run ends. */
-  serve(page: BuiltPage, encoding: { gzip: boolean; isolated?: boolean }): Promise<StaticServer>;
+  serve(page: BuiltPage, options: Omit<StaticServerOptions, 'root'>): Promise<StaticServer>;
   log(message: string): void;
   /** Closes the browser and every server. */
   dispose(): Promise<void>;
@@ -41,7 +43,7 @@ export function createBenchContext(options: BenchOptions, log: (message: string)
         // one after the other, so the builds do not compete for the processor
         const app = await buildApp();
         const blank = await buildBlank();
-        return { app, blank };
+        return { app, blank, static: staticPage() };
       })();
       return builds;
     },
@@ -57,8 +59,8 @@ export function createBenchContext(options: BenchOptions, log: (message: string)
       browser ??= launchChromium();
       return browser;
     },
-    serve(page, encoding) {
-      const server = startStaticServer({ root: page.dir, gzip: encoding.gzip, isolated: encoding.isolated });
+    serve(page, options) {
+      const server = startStaticServer({ ...options, root: page.dir });
       servers.push(server);
       return server;
     },

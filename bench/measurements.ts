@@ -3,10 +3,10 @@ import { budgetMeasurement } from './budget';
 import type { Measurement } from './measurement';
 import { offlineStoreMeasurement } from './offlineStore';
 import { groupListMeasurement, quizMeasurement } from './screens';
-import { LOCAL_FILES, SLOW_NETWORK, startupMeasurement } from './startup';
+import { LOCAL_FILES, resumeMeasurement, SLOW_NETWORK, startupMeasurement } from './startup';
 
 /**
  * Every measurement of `npm run bench`, in the order they run. A new one is a `Measurement`
  * (see ./measurement.ts) added here; it gets the shared builds, browser and servers from its context.
  */
-export const MEASUREMENTS: readonly Measurement[] = [startupMeasurement(LOCAL_FILES), startupMeasurement(SLOW_NETWORK), budgetMeasurement, offlineStoreMeasurement, groupListMeasurement, quizMeasurement, academyMeasurement];
+export const MEASUREMENTS: readonly Measurement[] = [startupMeasurement(LOCAL_FILES), startupMeasurement(SLOW_NETWORK), resumeMeasurement, budgetMeasurement, offlineStoreMeasurement, groupListMeasurement, quizMeasurement, academyMeasurement];

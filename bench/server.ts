@@ -16,6 +16,10 @@ export interface StaticServerOptions {
    * instead of 100 µs, fine enough for work that takes well under a millisecond.
    */
   isolated?: boolean;
+  /** Answers of API methods in place of the stub's (by method name). */
+  answers?: Readonly<Record<string, Record<string, unknown>>>;
+  /** The API is out of reach (its connections are dropped), as with the phone's network off; the app's files still load. */
+  apiOff?: boolean;
   /** The server closes by itself after this long, whatever happens to the bench (default 10 min). */
   lifetimeMs?: number;
 }
@@ -117,7 +121,12 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
 
   const handle = (req: IncomingMessage, res: ServerResponse): void => {
     const pathname = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
-    const stub = apiStub(pathname);
+    if (options.apiOff && pathname.startsWith(API_PREFIX)) {
+      req.socket.destroy();
+      return;
+    }
+    const method = pathname.startsWith(API_PREFIX) ? (pathname.slice(API_PREFIX.length).split('/')[0] ?? '') : '';
+    const stub = options.answers?.[method] ?? apiStub(pathname);
     if (stub) {
       const json = Buffer.from(JSON.stringify(stub));
       send(res, 200, MIME['.json'] ?? 'application/json', options.gzip ? gzipSync(json) : json);

@@ -1,37 +1,44 @@
-import { createApp } from 'vue';
-import App from './App.vue';
+import { createLumenfoldApp } from './app';
+import { keepTypedLogin } from './entry/typedBeforeStart';
 import { createPlatform } from './platform/select';
-import { ROUTER_LOADER_KEY, RouterLoader } from './shell/navigation/routerLoader';
-import { afterFirstPaint } from './shell/session/firstPaint';
-import { buildSettings } from './shell/settings';
-import { Shell } from './shell/shell';
+import { followTypedAddresses } from './shell/navigation/addressChanges';
+import { IonicRouteDriver } from './shell/navigation/ionicDriver';
+import { connectRouter, createAppRouter } from './shell/navigation/router';
+import { announceScreens } from './shell/navigation/screenAnnouncer';
+import { RESUMING_CLASS } from './shell/session/firstScreen';
 import { installShellModules } from './shell/session/modules';
 import { pageStart } from './shell/session/startup';
-import { SHELL_KEY } from './shell/navigation/useScreen';
+import { buildSettings } from './shell/settings';
+import { Shell } from './shell/shell';
+import { followDocumentLanguage, showsPrerenderedTexts } from './shell/texts/language';
 
 import '@ionic/vue/css/core.css';
 import './theme.css';
 
 async function start(): Promise<void> {
   const settings = buildSettings();
-  const app = createApp(App);
-  const loader = new RouterLoader(app);
-  const shell = new Shell({ platform: await createPlatform(settings.webVersion), settings, driver: loader.driver });
-  loader.connect(shell);
+  // its listener goes before the router's own
+  followTypedAddresses(() => router.options.history.state);
+  const router = createAppRouter();
+  const driver = new IonicRouteDriver(router);
+  const shell = new Shell({ platform: await createPlatform(settings.webVersion), settings, driver });
+  connectRouter(router, shell);
   installShellModules(shell);
-  app.provide(SHELL_KEY, shell);
-  app.provide(ROUTER_LOADER_KEY, loader);
   await pageStart(shell, () => {
-    if (shell.state.loggedIn === 1) {
-      // a failed load leaves the login screen, which passes the member on and tries again
-      void loader
-        .start()
-        .catch(() => shell.showToast(shell.t('loading_error')))
-        .finally(() => app.mount('#app'));
-      return;
-    }
-    app.mount('#app');
-    afterFirstPaint(() => void loader.load().catch(() => undefined));
+    const root = document.getElementById('app');
+    if (!root) return;
+    // the build drew the login screen into the page; it is taken over where it is what the app would draw
+    const hydrate = root.firstElementChild !== null && shell.state.loggedIn === 0 && showsPrerenderedTexts(shell.state.lang);
+    const app = createLumenfoldApp({ shell, router, driver, hydrate });
+    followDocumentLanguage(shell);
+    announceScreens(shell);
+    // a first screen that fails to load is told by the router's error handling; the app still mounts
+    void router.isReady().catch(() => undefined).then(() => {
+      // read in the same task as the take-over, so no key typed in between is lost
+      if (hydrate) keepTypedLogin(root);
+      document.documentElement.classList.remove(RESUMING_CLASS);
+      app.mount(root);
+    });
   });
 }
 

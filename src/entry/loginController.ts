@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { startLoginController } from '@/shell/session/controllerStart';
 import { landingFor } from '@/shell/session/landing';
+import { routeTo } from '@/shell/navigation/routeLinks';
 import type { LanguageName } from '@/shell/texts/languages';
 import type { Shell } from '@/shell/shell';
 
@@ -23,8 +24,8 @@ export interface LoginForm {
   password: string;
 }
 
-export function loginController(shell: Shell) {
-  const form = reactive<LoginForm>({ username: '', password: '' });
+export function loginController(shell: Shell, typed: Partial<LoginForm> = {}) {
+  const form = reactive<LoginForm>({ username: typed.username ?? '', password: typed.password ?? '' });
   let sending = false;
   const active = startLoginController(shell);
 
@@ -93,8 +94,8 @@ export function loginController(shell: Shell) {
     form,
     check_login,
     change_language_account,
-    forgotPassword: () => shell.fadeTransition('#/forgot_password'),
-    register: () => shell.fadeTransition('#/registration'),
+    forgotPassword: () => shell.fadeTransition(routeTo('forgot_password')),
+    register: () => shell.fadeTransition(routeTo('registration')),
   };
 }
 

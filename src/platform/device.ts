@@ -5,6 +5,7 @@ import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { Toast } from '@capacitor/toast';
 import type { Platform, PersistentStore } from './index';
+import { markSession } from './sessionMark';
 import { lazyFiles, lazyOpenFile, lazyTransfer } from './lazyFiles';
 import { ionicSpinner, onIonicBackKey } from './overlays';
 
@@ -16,11 +17,22 @@ const preferencesStore: PersistentStore = {
       const { value } = await Preferences.get({ key });
       if (value !== null) all[key] = value;
     }
+    // a session stored before the mark existed gets it now
+    markSession('user_id' in all);
     return all;
   },
-  set: (key, value) => Preferences.set({ key, value }),
-  remove: (key) => Preferences.remove({ key }),
-  clear: () => Preferences.clear(),
+  async set(key, value) {
+    await Preferences.set({ key, value });
+    if (key === 'user_id') markSession(true);
+  },
+  async remove(key) {
+    await Preferences.remove({ key });
+    if (key === 'user_id') markSession(false);
+  },
+  async clear() {
+    await Preferences.clear();
+    markSession(false);
+  },
 };
 
 /** The phone: Capacitor's plugins; the spinner is Ionic's loading overlay. */

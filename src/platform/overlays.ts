@@ -3,7 +3,7 @@ import type { Spinner } from './index';
 /** Alerts, confirms, toasts and the spinner drawn by Ionic, where no native dialog serves. */
 
 // the overlays' code loads with the first one shown, so the first screen does not wait for it
-const controllers = () => import('./ionicControllers');
+const controllers = () => import('@/ionic/overlayElements');
 
 /**
  * Settles when the spinner's last dismissal has ended. Two overlays dismissed at the same time

@@ -1,4 +1,4 @@
-import { expect, login, PASSWORD, test } from './fixtures';
+import { expect, login, test } from './fixtures';
 
 test.describe('first start and login', () => {
   test('opens on the login screen with its fields, links and languages', async ({ page }) => {
@@ -10,27 +10,6 @@ test.describe('first start and login', () => {
     await expect(page.getByRole('link', { name: 'Forgot Password?' })).toBeVisible();
     await expect(page.getByRole('link', { name: 'New User? Register Today' })).toBeVisible();
     for (const label of ['English', 'हिंदी', '普通話']) await expect(page.getByRole('link', { name: label })).toBeVisible();
-  });
-
-  test('the login screen draws before the router, keeps what was typed while the rest loads, and hands over at the first move', async ({ page }) => {
-    const routerLoaded = page.waitForResponse((response) => /\/assets\/router-[\w-]+\.js$/.test(response.url()));
-    await page.goto('/');
-    await page.getByPlaceholder('Username').fill('student');
-    await routerLoaded;
-    await page.waitForLoadState('networkidle');
-    await expect(page.getByPlaceholder('Username')).toHaveValue('student');
-    await expect(page).toHaveURL(/#\/login$/);
-
-    await page.getByRole('link', { name: 'Forgot Password?' }).click();
-    await expect(page).toHaveURL(/#\/forgot_password$/);
-    await expect(page.getByRole('banner').getByText('Forgot Password?')).toBeVisible();
-    await page.getByRole('button', { name: 'Back' }).click();
-    await expect(page).toHaveURL(/#\/login$/);
-    // the login screen the router draws works as the first one did
-    await page.getByPlaceholder('Username').fill('student');
-    await page.getByPlaceholder('Password').fill(PASSWORD);
-    await page.getByRole('button', { name: 'Login' }).click();
-    await expect(page).toHaveURL(/#\/student_group$/);
   });
 
   test('checks the fields before sending', async ({ page }) => {

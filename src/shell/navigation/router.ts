@@ -1,62 +1,28 @@
-import { IonRouterOutlet, onIonViewWillEnter, useIonRouter } from '@ionic/vue';
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
-import type { App, Component } from 'vue';
-import { useRoute, type NavigationFailure, type RouteLocationNormalized } from 'vue-router';
-import { startIonic } from '@/platform/ionicStart';
-import { ionicRouteDriver } from './ionicDriver';
-import type { RouteDriver } from './navigation';
-import { routeRecords } from './routes';
+import type { RouterHistory, Router, RouteLocationRaw } from 'vue-router';
+import { passOnToLanding } from '../session/controllerStart';
 import type { Shell } from '../shell';
-import { SCREEN_ROUTE_KEY, type RouteParams } from './useScreen';
+import { routeRecords } from './routes';
 
-/** Ionic's router and the screens' routes: loaded after the first screen has drawn. */
-export interface InstalledRouter {
-  driver: RouteDriver;
-  outlet: Component;
-  /** Settles after the next completed or failed route change. */
-  nextMove(): Promise<void>;
-  /** Calls back after every completed route change, with the new path. */
-  afterMove(listener: (path: string) => void): void;
-  currentPath(): string;
+/** Ionic's router over the route table; the app's routes are written behind the mark #. */
+export function createAppRouter(history: RouterHistory = createWebHashHistory()): Router {
+  return createRouter({ history, routes: routeRecords() });
 }
 
-/** Installs the router on the running app; settles once its first route is resolved. */
-export async function installRouter(app: App, shell: Shell): Promise<InstalledRouter> {
-  startIonic();
-  const router = createRouter({ history: createWebHashHistory(), routes: routeRecords() });
-  const afterMove = (listener: (path: string) => void): void => {
-    router.afterEach((to: RouteLocationNormalized, _from: RouteLocationNormalized, failure?: NavigationFailure | void) => {
-      if (!failure) listener(to.path);
-    });
-  };
-  afterMove((path) => shell.nav.routeChanged(path));
-  app.use(router);
-  app.provide(SCREEN_ROUTE_KEY, () => {
-    const route = useRoute();
-    return {
-      params() {
-        const copy: RouteParams = {};
-        for (const [key, value] of Object.entries(route.params)) copy[key] = Array.isArray(value) ? value.join('/') : String(value);
-        return copy;
-      },
-      onEnter: (hook) => onIonViewWillEnter(hook),
-    };
+/**
+ * The shell follows the router: a logged-in member opening a screen of the login controller
+ * (typed, a link, back) passes on to the landing screen with the address, and every completed
+ * move, whatever caused it, feeds the back history.
+ */
+export function connectRouter(router: Router, shell: Shell): void {
+  router.beforeEach((to): RouteLocationRaw | undefined => {
+    if (to.meta.controller !== 'loginController') return undefined;
+    const landing = passOnToLanding(shell);
+    return landing ? { path: landing, replace: true } : undefined;
   });
-  // Ionic's router hook needs the app's injection context
-  const ionRouter = app.runWithContext(() => useIonRouter());
-  const driver = ionicRouteDriver(router, (path, direction, animation) => ionRouter.navigate(path, direction, 'push', animation));
-  await router.isReady();
-  return {
-    driver,
-    outlet: IonRouterOutlet,
-    nextMove: () =>
-      new Promise<void>((done) => {
-        const stop = router.afterEach(() => {
-          stop();
-          done();
-        });
-      }),
-    afterMove,
-    currentPath: () => router.currentRoute.value.path,
-  };
+  router.afterEach((to, _from, failure) => {
+    if (!failure) shell.nav.routeChanged(to.path);
+  });
+  // a screen whose code does not load (offline on the web): the member stays where they were
+  router.onError(() => shell.showToast(shell.t('loading_error')));
 }

@@ -1,4 +1,6 @@
 import type { RouteRecordRaw } from 'vue-router';
+// drawn into the page at build time and hydrated: its code and styles load with the page
+import LoginScreen from '@/templates/login.vue';
 
 export type ControllerName = 'loginController' | 'regController' | 'profileController' | 'studentController' | 'leaderController';
 
@@ -10,9 +12,9 @@ interface ScreenRoute {
   component: NonNullable<RouteRecordRaw['component']>;
 }
 
-// Each screen loads on demand, so the login screen carries only its own code.
-export const SCREEN_ROUTES: readonly ScreenRoute[] = [
-  { path: '/login', template: 'templates/login', controller: 'loginController', component: () => import('@/templates/login.vue') },
+// Each screen but the first loads on demand.
+export const SCREEN_ROUTES = [
+  { path: '/login', template: 'templates/login', controller: 'loginController', component: LoginScreen },
   { path: '/registration', template: 'templates/register', controller: 'regController', component: () => import('@/templates/register.vue') },
   { path: '/forgot_password', template: 'templates/forgot_password', controller: 'loginController', component: () => import('@/templates/forgot_password.vue') },
   { path: '/verify_otp', template: 'templates/verify_otp', controller: 'loginController', component: () => import('@/templates/verify_otp.vue') },
@@ -51,7 +53,10 @@ export const SCREEN_ROUTES: readonly ScreenRoute[] = [
   { path: '/forum_thread_list_leader/:lessonid/:lesson_name*', template: 'templates/leader/forum_threads', controller: 'leaderController', component: () => import('@/templates/leader/forum_threads.vue') },
   { path: '/forum_post_list_leader/:threadid/:thread_name/:thread_posted_by/:thread_post_date*', template: 'templates/leader/forum_posts', controller: 'leaderController', component: () => import('@/templates/leader/forum_posts.vue') },
   { path: '/leader_forum_list', template: 'templates/leader/leader_forum_list', controller: 'leaderController', component: () => import('@/templates/leader/leader_forum_list.vue') },
-];
+] as const satisfies readonly ScreenRoute[];
+
+/** Every route path as the table writes it. */
+export type RoutePath = (typeof SCREEN_ROUTES)[number]['path'];
 
 /** `:name*` takes the rest of the path (slashes included) and must not be empty. */
 export function routerPath(path: string): string {

@@ -1,4 +1,4 @@
-import { landingFor } from './landing';
+import { landingFor, type Landing } from './landing';
 import { updateReminder } from './startup';
 import type { Shell } from '../shell';
 
@@ -28,14 +28,27 @@ function loginCheck(shell: Shell): boolean {
   return true;
 }
 
-/** Start of loginController: a logged-in member passes straight on to the role's landing screen. */
-export function startLoginController(shell: Shell): boolean {
-  updateReminder(shell);
-  if (!shell.store.has('user_id')) return true;
+/**
+ * The landing route of a logged-in member, with the side menu and role switch of that role set;
+ * undefined when nobody is logged in.
+ */
+export function passOnToLanding(shell: Shell): Landing['route'] | undefined {
+  if (!shell.store.has('user_id')) return undefined;
   const landing = landingFor(shell.store.get('user_type'), shell.state.user_church_type);
   shell.state.enbleUserTypeBtn = landing.enbleUserTypeBtn;
   shell.state.hideUserTypeBtn = landing.hideUserTypeBtn;
-  shell.nav.go(landing.route);
+  return landing.route;
+}
+
+/**
+ * Start of loginController: a logged-in member passes straight on to the role's landing screen.
+ * The router passes such a member on before the screen opens; this covers a controller made outside it.
+ */
+export function startLoginController(shell: Shell): boolean {
+  updateReminder(shell);
+  const landing = passOnToLanding(shell);
+  if (landing === undefined) return true;
+  shell.nav.go(landing);
   return false;
 }
 

@@ -1,7 +1,9 @@
-import { toRaw } from 'vue';
+import { toRaw, watch } from 'vue';
 import { afterFirstPaint } from '../session/firstPaint';
 import { interpretAnswer, methodUrl } from '../server/requests';
-import { builtInEnglish, isFirstScreenEnglish, loadBuiltInEnglish, type TextTable } from './textTable';
+import { firstScreenEnglish } from './firstScreenEnglish';
+import { builtInEnglish, isBuiltInEnglish, isFirstScreenEnglish, loadBuiltInEnglish, textOf, type TextTable } from './textTable';
+import { LANGUAGES } from './languages';
 import type { Shell } from '../shell';
 
 /** Shows the built-in English table; the texts beyond the first screen's follow once they have loaded. */
@@ -49,4 +51,29 @@ export function languageSetUp(shell: Shell): void {
   }
   showBuiltInEnglish(shell);
   void change_language(shell);
+}
+
+/** The language of a language name as the page declares it; English for any name the app does not offer. */
+export function htmlLang(name: string | undefined): string {
+  return (LANGUAGES.find((language) => language.name === name) ?? LANGUAGES[0]).htmlLang;
+}
+
+/**
+ * The page's `lang` follows the texts shown, so assistive technology reads them in their language:
+ * the chosen language once its table has arrived, English while the built-in table shows.
+ */
+export function followDocumentLanguage(shell: Shell, doc: Document = document): void {
+  watch(
+    [() => shell.state.lang, () => shell.state.language],
+    ([table, name]) => (doc.documentElement.lang = isBuiltInEnglish(toRaw(table)) ? 'en' : htmlLang(name)),
+    { immediate: true },
+  );
+}
+
+/** The texts the login screen shows; the page is built with their English ones. */
+const LOGIN_SCREEN_KEYS = ['un_placeholder_txt', 'pw_placeholder_txt', 'login_text', 'home_forgot_pw_txt', 'home_new_user_txt', 'home_reg_today_txt'] as const;
+
+/** True when the table shows the login screen exactly as the page was built with it. */
+export function showsPrerenderedTexts(table: TextTable): boolean {
+  return LOGIN_SCREEN_KEYS.every((key) => textOf(table, key) === firstScreenEnglish[key]);
 }

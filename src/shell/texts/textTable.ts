@@ -16,6 +16,11 @@ export function isFirstScreenEnglish(table: TextTable): boolean {
   return table === firstScreenEnglish;
 }
 
+/** True for the built-in English table, whole or in part (not a table from the server). */
+export function isBuiltInEnglish(table: TextTable): boolean {
+  return table === firstScreenEnglish || (wholeEnglish !== undefined && table === wholeEnglish);
+}
+
 export async function loadBuiltInEnglish(): Promise<TextTable> {
   wholeEnglish ??= (await import('./english')).english;
   return wholeEnglish;

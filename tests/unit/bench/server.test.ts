@@ -70,6 +70,20 @@ describe('bench static server', () => {
     }
   });
 
+  it('a server with the API off drops its connections but still serves the files; given answers replace the stubs', async () => {
+    const off = await startStaticServer({ root, gzip: false, apiOff: true });
+    const answering = await startStaticServer({ root, gzip: false, answers: { stugroup: { success: 1, stu_grp_info: [] } } });
+    try {
+      await expect(get(`${off.url}app/webservicecreditsystem/check_android_version`)).rejects.toThrow();
+      expect((await get(`${off.url}assets/a.js`)).status).toBe(200);
+      expect(JSON.parse((await get(`${answering.url}app/webservicecreditsystem/stugroup/user_id/7`)).body.toString())).toEqual({ success: 1, stu_grp_info: [] });
+      expect(JSON.parse((await get(`${answering.url}app/webservicecreditsystem/login`)).body.toString()).success).toBe(1);
+    } finally {
+      await off.close();
+      await answering.close();
+    }
+  });
+
   it('closes by itself when its time is up', async () => {
     const server = await startStaticServer({ root, gzip: false, lifetimeMs: 50 });
     await new Promise((done) => setTimeout(done, 150));

@@ -31,6 +31,21 @@ describe('routes', () => {
     if (params) expect(route.params).toEqual(params);
   });
 
+  it('route links are built from the route table: a misspelt name or a wrong number of values does not compile', () => {
+    expect([routeTo('student_group'), routeTo('view_result', 12), routeTo('leader_group_course_lesson_list', 5, 'Acts', 9)]).toEqual([
+      '#/student_group',
+      '#/view_result/12',
+      '#/leader_group_course_lesson_list/5/Acts/9',
+    ]);
+    for (const link of [routeTo('view_result', 12), routeTo('leader_group_course_lesson_list', 5, 'Acts/1-12', 9)]) expect(opens(link.slice(1)).pattern).not.toBe('/login');
+    // @ts-expect-error no route is named so
+    routeTo('student_groups');
+    // @ts-expect-error the course list of a group takes three values
+    routeTo('group_course_list', 7, 3);
+    // @ts-expect-error the group list takes none
+    routeTo('student_group', 7);
+  });
+
   it('routeTo keeps every value in its parameter, whatever it holds', () => {
     const name = "Men~s / Women's #1?";
     expect(opens(routeTo('group_course_list', 7, 3, name).slice(1)).params.group_name).toBe(name);

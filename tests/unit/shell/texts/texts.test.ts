@@ -3,6 +3,11 @@ import { hindi } from '../../../../server/texts/hindi';
 import { mandarin } from '../../../../server/texts/mandarin';
 import { isLanguageName, LANGUAGES, preferLanguageCode } from '@/shell/texts/languages';
 import { english, TEXT_KEYS, type TextKey } from '@/shell/texts/english';
+import { nextTick } from 'vue';
+import { firstScreenEnglish } from '@/shell/texts/firstScreenEnglish';
+import { followDocumentLanguage, showsPrerenderedTexts } from '@/shell/texts/language';
+import { builtInEnglish } from '@/shell/texts/textTable';
+import { createTestShell } from '../../support/testShell';
 
 const englishKeys = new Set<string>(TEXT_KEYS);
 
@@ -96,5 +101,37 @@ describe('language names', () => {
     [null, 1],
   ])('%j is sent as prefer_language %i', (name, code) => {
     expect(preferLanguageCode(name)).toBe(code);
+  });
+});
+
+describe('the page language and the drawn login screen', () => {
+  it("the page's lang follows the texts shown: English until the chosen table arrives", async () => {
+    const { shell } = await createTestShell();
+    const page = { documentElement: { lang: '' } } as unknown as Document;
+    shell.state.lang = builtInEnglish();
+    shell.state.language = 'hindi';
+    followDocumentLanguage(shell, page);
+    expect(page.documentElement.lang).toBe('en');
+    const steps: [string, Record<string, string>, string][] = [
+      ['hindi', hindi as Record<string, string>, 'hi'],
+      ['mandarin', mandarin as Record<string, string>, 'zh-Hant'],
+      ['english', { ...english }, 'en'],
+      // a language the app does not offer reads as English
+      ['filipino', { login_text: 'Mag-login' }, 'en'],
+    ];
+    for (const [name, table, lang] of steps) {
+      shell.state.language = name;
+      shell.state.lang = table;
+      await nextTick();
+      expect(page.documentElement.lang).toBe(lang);
+    }
+  });
+
+  it('the drawn login screen is taken over only when the texts shown are those it was drawn with', () => {
+    expect(showsPrerenderedTexts(firstScreenEnglish)).toBe(true);
+    expect(showsPrerenderedTexts(english)).toBe(true);
+    expect(showsPrerenderedTexts({ ...english, home_reg_today_txt: 'Register today' })).toBe(false);
+    expect(showsPrerenderedTexts(hindi)).toBe(false);
+    expect(showsPrerenderedTexts({})).toBe(false);
   });
 });

@@ -39,7 +39,7 @@ export function readProxies(source: string): Map<string, IonicProxy> {
     proxies.set(name as string, { statement, defineName: defineName as string, elementModule });
   }
   if (proxies.size < 40 || !/\nconst defineContainer = /.test(source)) {
-    throw new Error(`${PACKAGE} no longer has the layout the proxy split expects (found ${proxies.size} proxies); update build/ionicProxies.ts`);
+    throw new Error(`${PACKAGE} no longer has the layout the proxy split expects (found ${proxies.size} proxies); update src/ionic/proxySplit.ts`);
   }
   return proxies;
 }

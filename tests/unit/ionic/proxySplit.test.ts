@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { proxyModule, readProxies, splitAppImports } from '../../../build/ionicProxies';
+import { proxyModule, readProxies, splitAppImports } from '../../../src/ionic/proxySplit';
 
 const packageSource = readFileSync(createRequire(import.meta.url).resolve('@ionic/vue'), 'utf8');
 const proxies = readProxies(packageSource);

@@ -1,0 +1,46 @@
+import { nextTick, watch } from 'vue';
+import type { Shell } from '../shell';
+
+export const APP_NAME = 'Lumenfold';
+
+/** The screen's title: the heading of its header (or of the login screen). */
+function headingOf(screen: Element): HTMLElement | null {
+  return screen.querySelector<HTMLElement>('h1, [role="heading"][aria-level="1"], ion-title');
+}
+
+export function documentTitle(heading: string | null | undefined): string {
+  const text = heading?.replace(/\s+/g, ' ').trim();
+  return text && text !== APP_NAME ? `${text} - ${APP_NAME}` : APP_NAME;
+}
+
+/**
+ * Announces every screen a move brings in, once Ionic's transition has ended: the page's title
+ * follows it and focus goes to its heading, so a screen reader reads where the member is now.
+ * Focus already inside the new screen stays. The first screen of a start keeps the focus where it is.
+ */
+export function announceScreens(shell: Shell, doc: Document = document): void {
+  // the screen in front: Ionic keeps the earlier ones in the page, and shows two during a move
+  let inFront: Element | null = null;
+  const retitle = (): void => {
+    inFront ??= doc.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+    if (inFront?.isConnected) doc.title = documentTitle(headingOf(inFront)?.textContent);
+  };
+  doc.addEventListener(
+    'ionViewDidEnter',
+    (event) => {
+      const screen = event.target;
+      if (!(screen instanceof Element) || !screen.classList.contains('ion-page') || screen.parentElement?.localName !== 'ion-router-outlet') return;
+      inFront = screen;
+      retitle();
+      if (screen.contains(doc.activeElement)) return;
+      const heading = headingOf(screen);
+      if (!heading) return;
+      heading.tabIndex = -1;
+      heading.focus({ preventScroll: true });
+    },
+    // Ionic tells a page's arrival on the page alone
+    true,
+  );
+  // the first screen, and a heading whose text changes with the language or the screen's data
+  watch([() => shell.state.lang, () => shell.state.pageHeading], () => void nextTick(retitle), { immediate: true });
+}

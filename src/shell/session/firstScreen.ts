@@ -1,0 +1,19 @@
+import { SESSION_MARKS } from '../../platform/sessionMark.ts';
+
+/**
+ * The build draws the login screen into the page. A start with a stored session hides it before
+ * the first paint, so that member never sees the login screen flash by: a small script in the
+ * page's head looks for the session where a script can read it at once.
+ */
+
+/** The page's class from the page's first script until the app has drawn its first screen. */
+export const RESUMING_CLASS = 'lf-resuming';
+
+
+/** The head's script; a store that cannot be read counts as no session. */
+export function resumingScript(): string {
+  const { browserStoreKey, phoneMarkKey } = SESSION_MARKS;
+  return `try{if(localStorage.getItem(${JSON.stringify(browserStoreKey)})!==null||localStorage.getItem(${JSON.stringify(phoneMarkKey)})!==null)document.documentElement.classList.add(${JSON.stringify(RESUMING_CLASS)})}catch(e){}`;
+}
+
+export const RESUMING_STYLE = `html.${RESUMING_CLASS} #app{visibility:hidden}`;

@@ -1,0 +1,81 @@
+import { createHash } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { fillPage, scriptHash } from '../../../build/prerender';
+import { renderFirstScreen } from '@/prerender';
+import { RESUMING_CLASS, resumingScript } from '@/shell/session/firstScreen';
+
+const PAGE = `<!doctype html>
+<html lang="en">
+  <head>
+    <meta charset="utf-8" />
+    <meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'" />
+    <script type="module" crossorigin src="./assets/index-abc.js"></script>
+    <link rel="stylesheet" crossorigin href="./assets/index-abc.css">
+    <link rel="stylesheet" crossorigin href="./assets/other.css">
+  </head>
+  <body>
+    <div id="app"></div>
+  </body>
+</html>`;
+
+describe('the login screen drawn into the page at build time', () => {
+  it('is the app on /login: the form inside Ionic’s page, in English, with a button that submits nothing yet', async () => {
+    const screen = await renderFirstScreen();
+    expect(screen).toMatch(/^<ion-app[^>]*>.*<ion-router-outlet id="main-content"><div class="ion-page"[^>]*>/s);
+    for (const text of ['placeholder="Username"', 'placeholder="Password"', '>Forgot Password?</a>', '>New User? Register Today</a>', 'alt="Lumenfold"']) expect(screen).toContain(text);
+    expect(screen).toMatch(/<button type="button" class="submit"[^>]*>Login<\/button>/);
+    // no drawer for a member who is not logged in
+    expect(screen).not.toContain('ion-menu');
+  });
+
+  it('goes into the page with its styles inline and the head’s session script allowed by hash', () => {
+    const styles = new Map([['assets/index-abc.css', '.login{color:#fff}</style><b>']]);
+    const page = fillPage(PAGE, { screen: '<ion-app>drawn</ion-app>', styles });
+    expect(page).toContain('<div id="app"><ion-app>drawn</ion-app></div>');
+    // a style text cannot close its element
+    expect(page).toContain('<style>.login{color:#fff}<\\/style><b></style>');
+    expect(page).not.toContain('index-abc.css');
+    // a stylesheet the build did not write stays a link
+    expect(page).toContain('href="./assets/other.css"');
+    const script = resumingScript();
+    expect(page.indexOf(`<script>${script}</script>`)).toBeGreaterThan(page.indexOf('<meta charset="utf-8" />'));
+    expect(page.indexOf(`<script>${script}</script>`)).toBeLessThan(page.indexOf('<style>.login'));
+    const hash = `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+    expect(scriptHash(script)).toBe(hash);
+    expect(page).toContain(`script-src 'self' ${hash};`);
+    expect(script).toContain(RESUMING_CLASS);
+  });
+
+  it.each([
+    ['no place for the screen', PAGE.replace('<div id="app"></div>', '<main></main>'), /no <div id="app"><\/div>/],
+    ['no script policy', PAGE.replace(" script-src 'self';", ''), /Content-Security-Policy/],
+    ['no charset', PAGE.replace('<meta charset="utf-8" />', ''), /charset/],
+  ])('refuses a page with %s', (_case, page, message) => {
+    expect(() => fillPage(page, { screen: '', styles: new Map() })).toThrow(message);
+  });
+});
+
+describe("the head's session script", () => {
+  function run(stored: Record<string, string> | 'unreadable'): boolean {
+    const classes = new Set<string>();
+    const localStorage = {
+      getItem(key: string) {
+        if (stored === 'unreadable') throw new Error('denied');
+        return stored[key] ?? null;
+      },
+    };
+    const document = { documentElement: { classList: { add: (name: string) => classes.add(name) } } };
+    new Function('localStorage', 'document', resumingScript())(localStorage, document);
+    return classes.has(RESUMING_CLASS);
+  }
+
+  it.each([
+    ['no session', {}, false],
+    ['a session in the browser’s store', { 'CapacitorStorage.user_id': '7' }, true],
+    ['the phone’s mark of a session', { 'lumenfold.session': '1' }, true],
+    ['other keys only', { 'CapacitorStorage.language': 'hindi' }, false],
+    ['a store that cannot be read', 'unreadable', false],
+  ] as const)('%s', (_case, stored, hides) => {
+    expect(run(stored)).toBe(hides);
+  });
+});
