@@ -1,19 +1,18 @@
 import { reactive } from 'vue';
-import { cachedListFetch, createListState, LIST_LOADERS } from '@/shell/cache/cachedList';
+import { LIST_LOADERS } from '@/shell/cache/cachedList';
+import { useListScreen } from '@/shell/kit/listScreen';
 import { startStudentController } from '@/shell/session/controllerStart';
-import { setHeader } from '@/shell/session/appState';
 import { reverseSingleQuotes } from '@/shell/kit/filters';
 import { OMIT } from '@/shell/server/requests';
 import type { Shell } from '@/shell/shell';
 import type { RouteParams } from '@/shell/navigation/useScreen';
 import { postForm, STUDENT_AUTHOR, type ForumPost } from '@/records/forum';
 import { createForumWriting } from './forumWriting';
-import { codeOf, rowsOf } from '@/records/values';
+import { codeOf } from '@/records/values';
 
 /** The posts of one thread, the topic box and the reply popup. */
 export function forumPostsScreen(shell: Shell, params: RouteParams) {
   const member = startStudentController(shell);
-  const list = createListState<ForumPost[]>();
   const topic = {
     threadId: params.threadid ?? '',
     threadName: reverseSingleQuotes(params.thread_name ?? ''),
@@ -27,14 +26,15 @@ export function forumPostsScreen(shell: Shell, params: RouteParams) {
     sentTitle: 'new_posts_heading_txt',
   });
 
-  async function forum_posts(reload?: number): Promise<void> {
-    setHeader(shell.state, { pageHeading: shell.t('posts_heading_txt'), enbleBackBtn: 1, iconClass: 'oneIcon' });
+  const { list, rows, load: forum_posts } = useListScreen<ForumPost>(shell, {
+    loader: LIST_LOADERS.forum_posts,
     // the student's request has no language segment; the leader's has
-    const outcome = await cachedListFetch(shell, LIST_LOADERS.forum_posts, { thread_id: topic.threadId, lang: OMIT }, list, { reload });
-    if (outcome.kind === 'done' || outcome.kind === 'refused') view.thread_is_close = codeOf(outcome.body.is_close) === 1 ? 1 : 0;
-  }
-
-  const rows = (): ForumPost[] => rowsOf<ForumPost>(list.data);
+    values: { thread_id: topic.threadId, lang: OMIT },
+    header: () => ({ pageHeading: shell.t('posts_heading_txt'), enbleBackBtn: 1, iconClass: 'oneIcon' }),
+    after(outcome) {
+      if (outcome.kind === 'done' || outcome.kind === 'refused') view.thread_is_close = codeOf(outcome.body.is_close) === 1 ? 1 : 0;
+    },
+  });
 
   /** A closed thread, or a former church, takes no replies. */
   const canReply = (): boolean => reply.canWrite() && view.thread_is_close !== 1;
@@ -48,6 +48,6 @@ export function forumPostsScreen(shell: Shell, params: RouteParams) {
     await reply.send((post) => postForm(shell, { post, thread_id: topic.threadId }, STUDENT_AUTHOR));
   }
 
-  if (member) void forum_posts();
-  return { member, list, topic, view, reply, rows, canReply, open_reply, forum_posts, create_post };
+  const loaded: Promise<unknown> = member ? forum_posts() : Promise.resolve();
+  return { member, list, topic, view, reply, rows, loaded, canReply, open_reply, forum_posts, create_post };
 }
