@@ -18,7 +18,9 @@ function focusKeeper(): () => void {
     const now = document.activeElement;
     if (!(before instanceof HTMLElement) || before === document.body || !before.isConnected) return;
     if (now !== null && now !== document.body && now.closest('ion-alert, ion-loading') === null) return;
-    if (before.closest('.ion-page-hidden') === null) before.focus();
+    if (before.closest('.ion-page-hidden') !== null) return;
+    // an Ionic button takes focus on the native button inside its shadow
+    (before.shadowRoot?.querySelector<HTMLElement>('button') ?? before).focus();
   };
 }
 
