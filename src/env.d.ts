@@ -10,8 +10,3 @@ interface ImportMetaEnv {
   readonly LUMENFOLD_DOWNLOAD_PASSWORD?: string;
 }
 
-declare module '*.vue' {
-  import type { DefineComponent } from 'vue';
-  const component: DefineComponent<object, object, unknown>;
-  export default component;
-}

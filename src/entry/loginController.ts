@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { singleFlight } from '@/shell/kit/singleFlight';
 import { startLoginController } from '@/shell/session/controllerStart';
 import { landingFor } from '@/shell/session/landing';
 import { routeTo } from '@/shell/navigation/routeLinks';
@@ -26,34 +27,31 @@ export interface LoginForm {
 
 export function loginController(shell: Shell, typed: Partial<LoginForm> = {}) {
   const form = reactive<LoginForm>({ username: typed.username ?? '', password: typed.password ?? '' });
-  let sending = false;
   const active = startLoginController(shell);
+
+  // a second tap while the first login is on its way sends nothing
+  const sending = singleFlight(async (username: string, password: string): Promise<void> => {
+    const outcome = await shell.post('login', {
+      username,
+      password,
+      device_id: shell.state.deviceRegID,
+      device_type: 1,
+      lang: shell.state.language,
+    }, { toastRefused: false });
+    if (outcome.kind === 'refused') {
+      await shell.platform.alert(outcome.msg, shell.t('login_error'), shell.t('ok'));
+      return;
+    }
+    if (outcome.kind !== 'done') return;
+    await loggedIn(outcome.body.user_info);
+  });
 
   async function check_login(): Promise<void> {
     const username = form.username.trim();
     const password = form.password;
     if (username === '') return shell.showToast(shell.t('username_required_validation_txt'));
     if (password === '' || password.trim() === '') return shell.showToast(shell.t('password_required_validation_txt'));
-    // a second tap while the first login is on its way sends nothing
-    if (sending) return;
-    sending = true;
-    try {
-      const outcome = await shell.post('login', {
-        username,
-        password,
-        device_id: shell.state.deviceRegID,
-        device_type: 1,
-        lang: shell.state.language,
-      }, { toastRefused: false });
-      if (outcome.kind === 'refused') {
-        await shell.platform.alert(outcome.msg, shell.t('login_error'), shell.t('ok'));
-        return;
-      }
-      if (outcome.kind !== 'done') return;
-      await loggedIn(outcome.body.user_info);
-    } finally {
-      sending = false;
-    }
+    await sending.run(username, password);
   }
 
   async function loggedIn(userInfo: unknown): Promise<void> {

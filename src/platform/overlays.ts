@@ -11,7 +11,21 @@ const controllers = () => import('@/ionic/overlayElements');
  */
 let spinnerGone: Promise<unknown> = Promise.resolve();
 
+/** The element focus goes back to once an overlay has closed, if nothing else took it meanwhile. */
+function focusKeeper(): () => void {
+  const before = document.activeElement;
+  return () => {
+    const now = document.activeElement;
+    if (!(before instanceof HTMLElement) || before === document.body || !before.isConnected) return;
+    if (now !== null && now !== document.body && now.closest('ion-alert, ion-loading') === null) return;
+    if (before.closest('.ion-page-hidden') !== null) return;
+    // an Ionic button takes focus on the native button inside its shadow
+    (before.shadowRoot?.querySelector<HTMLElement>('button') ?? before).focus();
+  };
+}
+
 export async function ionicConfirm(message: string, title: string, buttons: readonly string[]): Promise<number> {
+  const giveBackFocus = focusKeeper();
   await spinnerGone.catch(() => undefined);
   const { alertController } = await controllers();
   const alert = await alertController.create({
@@ -22,6 +36,7 @@ export async function ionicConfirm(message: string, title: string, buttons: read
   });
   await alert.present();
   const { role } = await alert.onDidDismiss();
+  giveBackFocus();
   const index = Number(role);
   return Number.isInteger(index) ? index : -1;
 }

@@ -1,4 +1,5 @@
 import { msgOf } from '@/shell/server/apiClient';
+import { singleFlight } from '@/shell/kit/singleFlight';
 import type { Shell } from '@/shell/shell';
 
 /**
@@ -6,27 +7,22 @@ import type { Shell } from '@/shell/shell';
  * set. Always sent to the server; every answered tap gets its own toast.
  */
 export function createAdminAlert(shell: Shell) {
-  let sending = false;
+  const sending = singleFlight(async (lessonId: string | number): Promise<void> => {
+    const outcome = await shell.get(
+      'admin_alert',
+      { group_id: shell.store.get('group_id'), course_id: shell.store.get('course_id'), lesson_id: lessonId },
+      { screenGet: true },
+    );
+    // success 0 was already toasted by the standard handling
+    if (outcome.kind === 'done') {
+      const msg = msgOf(outcome.body);
+      if (msg !== '') shell.showToast(msg);
+    }
+  });
 
   async function admin_alert(lessonId: string | number): Promise<void> {
-    // the spinner blocks the screen, but a tap that slips through must not send twice
-    if (sending) return;
-    sending = true;
-    try {
-      const outcome = await shell.get(
-        'admin_alert',
-        { group_id: shell.store.get('group_id'), course_id: shell.store.get('course_id'), lesson_id: lessonId },
-        { screenGet: true },
-      );
-      // success 0 was already toasted by the standard handling
-      if (outcome.kind === 'done') {
-        const msg = msgOf(outcome.body);
-        if (msg !== '') shell.showToast(msg);
-      }
-    } finally {
-      sending = false;
-    }
+    await sending.run(lessonId);
   }
 
-  return { admin_alert, isSending: () => sending };
+  return { admin_alert, isSending: sending.isRunning };
 }

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import { cachedListFetch, createListState, dropCachedList } from '@/shell/cache/cachedList';
-import { setHeader } from '@/shell/session/appState';
+import { dropCachedList } from '@/shell/cache/cachedList';
+import { useListScreen } from '@/shell/kit/listScreen';
 import { reverseSingleQuotes } from '@/shell/kit/filters';
 import { OMIT, type SegmentValues } from '@/shell/server/requests';
 import type { Shell } from '@/shell/shell';
@@ -8,13 +8,12 @@ import type { RouteParams } from '@/shell/navigation/useScreen';
 import { postForm, type ForumPost } from '@/records/forum';
 import { msgOf } from '@/shell/server/apiClient';
 import { createForumWriting } from './forumWriting';
-import { codeOf, rowsOf } from '@/records/values';
+import { codeOf } from '@/records/values';
 import { STUDENT_FORUM, type ForumMode } from './forumMode';
 
 /** The posts of one thread, the topic box, the reply popup and, for a leader, closing the thread. */
 export function forumPostsScreen(shell: Shell, params: RouteParams, mode: ForumMode = STUDENT_FORUM) {
   const member = mode.start(shell);
-  const list = createListState<ForumPost[]>();
   const topic = {
     threadId: params.threadid ?? '',
     threadName: reverseSingleQuotes(params.thread_name ?? ''),
@@ -30,16 +29,17 @@ export function forumPostsScreen(shell: Shell, params: RouteParams, mode: ForumM
     sentTitle: 'new_posts_heading_txt',
   });
 
-  async function forum_posts(reload?: number): Promise<void> {
-    setHeader(shell.state, { pageHeading: shell.t('posts_heading_txt'), enbleBackBtn: 1, iconClass: 'oneIcon' });
-    const outcome = await cachedListFetch(shell, mode.posts, postValues(), list, { reload });
-    if (outcome.kind === 'done' || outcome.kind === 'refused') view.thread_is_close = codeOf(outcome.body.is_close) === 1 ? 1 : 0;
-  }
-
   // the student's request has no language segment; the leader's has
   const postValues = (): SegmentValues => (mode.postsWithLang ? { thread_id: topic.threadId } : { thread_id: topic.threadId, lang: OMIT });
 
-  const rows = (): ForumPost[] => rowsOf<ForumPost>(list.data);
+  const { list, rows, load: forum_posts } = useListScreen<ForumPost>(shell, {
+    loader: mode.posts,
+    values: postValues,
+    header: () => ({ pageHeading: shell.t('posts_heading_txt'), enbleBackBtn: 1, iconClass: 'oneIcon' }),
+    after(outcome) {
+      if (outcome.kind === 'done' || outcome.kind === 'refused') view.thread_is_close = codeOf(outcome.body.is_close) === 1 ? 1 : 0;
+    },
+  });
 
   /** A closed thread, or a former church, takes no replies. */
   const canReply = (): boolean => reply.canWrite() && view.thread_is_close !== 1;
@@ -88,6 +88,6 @@ export function forumPostsScreen(shell: Shell, params: RouteParams, mode: ForumM
     shown = false;
   }
 
-  if (member) void forum_posts();
-  return { member, list, topic, view, reply, rows, canReply, canClose, open_reply, forum_posts, create_post, close_thread, leave };
+  const loaded: Promise<unknown> = member ? forum_posts() : Promise.resolve();
+  return { member, list, topic, view, reply, rows, loaded, canReply, canClose, open_reply, forum_posts, create_post, close_thread, leave };
 }

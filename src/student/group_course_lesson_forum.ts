@@ -1,18 +1,17 @@
-import { cachedListFetch, createListState, dropCachedList } from '@/shell/cache/cachedList';
-import { setHeader } from '@/shell/session/appState';
+import { computed } from 'vue';
+import { dropCachedList } from '@/shell/cache/cachedList';
+import { useListScreen } from '@/shell/kit/listScreen';
 import { reverseSingleQuotes } from '@/shell/kit/filters';
 import { routeName, routeTo } from '@/shell/navigation/routeLinks';
 import type { Shell } from '@/shell/shell';
 import type { RouteParams } from '@/shell/navigation/useScreen';
 import { threadForm, type ForumThread } from '@/records/forum';
 import { createForumWriting } from './forumWriting';
-import { rowsOf } from '@/records/values';
 import { STUDENT_FORUM, type ForumMode } from './forumMode';
 
 /** The threads of one lesson's forum, and the popup that opens a new thread. */
 export function groupCourseLessonForumScreen(shell: Shell, params: RouteParams, mode: ForumMode = STUDENT_FORUM) {
   const member = mode.start(shell);
-  const list = createListState<ForumThread[]>();
   const lessonId = params.lessonid ?? '';
   const groupId = mode.groupId(shell, params);
   const lessonName = reverseSingleQuotes(params.lesson_name ?? '');
@@ -22,20 +21,20 @@ export function groupCourseLessonForumScreen(shell: Shell, params: RouteParams, 
     sentTitle: 'new_threads_heading_txt',
   });
 
-  async function group_course_lesson_forum_list(reload?: number): Promise<void> {
-    setHeader(shell.state, { pageHeading: shell.t('forums_heading_txt'), enbleBackBtn: 1, iconClass: 'oneIcon' });
-    await cachedListFetch(shell, mode.threads, threadValues(), list, { reload });
-  }
-
   const threadValues = () => ({ lesson_id: lessonId, group_id: groupId });
 
-  const rows = (): ForumThread[] => rowsOf<ForumThread>(list.data);
+  const { list, rows, load: group_course_lesson_forum_list } = useListScreen<ForumThread>(shell, {
+    loader: mode.threads,
+    values: threadValues,
+    header: () => ({ pageHeading: shell.t('forums_heading_txt'), enbleBackBtn: 1, iconClass: 'oneIcon' }),
+  });
 
   /** The group of the lesson as the first thread names it; empty while the forum has no thread. */
-  const firstGroupName = (): string => {
-    const name = rows()[0]?.group_name;
+  const groupName = computed(() => {
+    const name = rows.value[0]?.group_name;
     return typeof name === 'string' ? name : '';
-  };
+  });
+  const firstGroupName = (): string => groupName.value;
 
   function open_thread(row: ForumThread): void {
     shell.slideTransition(routeTo(mode.postRoute, row.id, routeName(row.thread_name), routeName(row.posted_by), routeName(row.post_date)), 'left');
@@ -53,9 +52,10 @@ export function groupCourseLessonForumScreen(shell: Shell, params: RouteParams, 
     }
   }
 
+  let loaded: Promise<unknown> = Promise.resolve();
   if (member) {
     void shell.store.set('lesson_id', lessonId);
-    void group_course_lesson_forum_list();
+    loaded = group_course_lesson_forum_list();
   }
-  return { member, list, lessonName, thread, rows, firstGroupName, group_course_lesson_forum_list, open_thread, create_thread };
+  return { member, list, lessonName, thread, rows, loaded, firstGroupName, group_course_lesson_forum_list, open_thread, create_thread };
 }

@@ -1,6 +1,7 @@
-import { cachedListFetch, createListState, LIST_LOADERS } from '@/shell/cache/cachedList';
+import { LIST_LOADERS } from '@/shell/cache/cachedList';
+import { useListScreen } from '@/shell/kit/listScreen';
 import { startStudentController } from '@/shell/session/controllerStart';
-import { setHeader } from '@/shell/session/appState';
+import type { TextKey } from '@/shell/texts/textTable';
 import { reverseSingleQuotes } from '@/shell/kit/filters';
 import { routeName, routeTo } from '@/shell/navigation/routeLinks';
 import type { Shell } from '@/shell/shell';
@@ -24,13 +25,23 @@ export const NO_CREDITS_TITLE = 'No Credits';
 export const WAITING_FOR_LEADER = 'Results are waiting for leaders approval';
 export const WAITING_FOR_ADMIN = 'Results are waiting for admin approval';
 
-/** The bullet colour of each status class; the line to the next bullet takes the same colour. */
-export const BULLET_COLOURS: Record<LessonStatusClass, string> = {
-  '': '#afafaf',
-  select: '#efbb74',
-  alert: '#cc1d1d',
-  waiting: '#256795',
+/**
+ * The words beside a bullet, so that the state is not told by its colour alone; an open lesson
+ * (grey) has none.
+ */
+export const STATE_TEXTS: Record<LessonStatusClass, TextKey | undefined> = {
+  '': undefined,
+  select: 'pass_txt',
+  alert: 'fail_txt',
+  waiting: 'pending',
 };
+
+/** A row of the time line: the lesson and what it shows and does. */
+export interface LessonRow extends LessonState {
+  lesson: StudentLesson;
+  /** The state in words, or undefined for an open lesson. */
+  stateText: string | undefined;
+}
 
 function statusCodeOf(lesson: StudentLesson): number {
   const status = lesson.lesson_status;
@@ -68,28 +79,32 @@ export function lessonState(lesson: StudentLesson, churchMode: string | undefine
 /** The lessons of one course, as a time line of the student's test states. */
 export function groupCourseLessonListScreen(shell: Shell, params: RouteParams) {
   const member = startStudentController(shell);
-  const list = createListState<StudentLesson[]>();
   const groupId = params.groupid ?? '';
   const courseId = params.courseid ?? '';
   const courseName = reverseSingleQuotes(params.course_name);
   const alerts = createAdminAlert(shell);
+  const stateOf = (lesson: StudentLesson): LessonState => lessonState(lesson, shell.state.user_church_type);
 
-  async function group_course_lesson_list(reload?: number): Promise<void> {
-    setHeader(shell.state, { pageHeading: shell.t('lessons_heading_txt'), enbleBackBtn: 1, enbleDownloadBtn: 1, iconClass: 'twoIcon' });
-    const outcome = await cachedListFetch(shell, LIST_LOADERS.group_course_lesson_list, { user_id: params.userid, group_id: groupId, course_id: courseId }, list, {
-      reload,
-      accept: (body) => Number(body.course_view_status) === 1,
-    });
-    if (outcome.kind === 'done' && Number(outcome.body.course_view_status) !== 1) {
+  const { list, rows, load: group_course_lesson_list } = useListScreen<LessonRow, StudentLesson[]>(shell, {
+    loader: LIST_LOADERS.group_course_lesson_list,
+    values: { user_id: params.userid, group_id: groupId, course_id: courseId },
+    header: () => ({ pageHeading: shell.t('lessons_heading_txt'), enbleBackBtn: 1, enbleDownloadBtn: 1, iconClass: 'twoIcon' }),
+    accept: (body) => Number(body.course_view_status) === 1,
+    // each lesson's state is worked out once per answer (or change of church), not at every render
+    rows: (data) =>
+      rowsOf<StudentLesson>(data).map((lesson) => {
+        const state = stateOf(lesson);
+        const text = STATE_TEXTS[state.statusClass];
+        return { lesson, ...state, stateText: text === undefined ? undefined : shell.t(text) };
+      }),
+    async after(outcome) {
+      if (outcome.kind !== 'done' || Number(outcome.body.course_view_status) === 1) return;
       // a refresh must not leave the lessons of an earlier answer behind the alert
       list.data = undefined;
       await shell.platform.alert(NO_CREDITS_MESSAGE, NO_CREDITS_TITLE, 'OK');
       shell.back();
-    }
-  }
-
-  const rows = (): StudentLesson[] => rowsOf<StudentLesson>(list.data);
-  const stateOf = (lesson: StudentLesson): LessonState => lessonState(lesson, shell.state.user_church_type);
+    },
+  });
 
   function set_student_result_info(_courseName: string, lessonId: string | number, lessonName: string): void {
     shell.objects.setData('student_id', shell.store.get('user_id'));
@@ -120,25 +135,21 @@ export function groupCourseLessonListScreen(shell: Shell, params: RouteParams) {
     }
   }
 
-  function open_downloads(): void {
-    shell.slideTransition('#/lesson_download_list', 'left');
-  }
-
+  let loaded: Promise<unknown> = Promise.resolve();
   if (member) {
     void shell.store.set('course_id', courseId);
     void shell.store.set('group_id', groupId);
-    void group_course_lesson_list();
+    loaded = group_course_lesson_list();
   }
   return {
     member,
     list,
     courseName,
     rows,
-    stateOf,
+    loaded,
     group_course_lesson_list,
     set_student_result_info,
     admin_alert: alerts.admin_alert,
     tap_lesson,
-    open_downloads,
   };
 }

@@ -1,10 +1,10 @@
-import { cachedListFetch, createListState, LIST_LOADERS } from '@/shell/cache/cachedList';
+import { LIST_LOADERS } from '@/shell/cache/cachedList';
+import { useListScreen } from '@/shell/kit/listScreen';
 import { startStudentController } from '@/shell/session/controllerStart';
-import { setHeader } from '@/shell/session/appState';
 import { useDownloads } from '@/shell/downloads/downloads';
 import type { Shell } from '@/shell/shell';
 import type { LessonVideo } from '@/records/student';
-import { hasText, rowsOf } from '@/records/values';
+import { hasText } from '@/records/values';
 
 export interface VideoProgress {
   percent: number;
@@ -17,16 +17,16 @@ const NO_PROGRESS: VideoProgress = { percent: 0, text: '', visible: false };
 /** The downloadable videos of the course whose lesson list was opened last. */
 export function lessonDownloadListScreen(shell: Shell) {
   const member = startStudentController(shell);
-  const list = createListState<LessonVideo[]>();
   const downloads = useDownloads(shell);
+  const screen = useListScreen<LessonVideo>(shell, {
+    loader: LIST_LOADERS.lesson_video_downloads,
+    values: () => ({ course_id: shell.store.get('course_id') }),
+    header: () => ({ pageHeading: shell.t('download_videos'), enbleBackBtn: 1, iconClass: 'oneIcon' }),
+  });
+  const { list, rows } = screen;
 
   // no pull-to-refresh here: the loader takes no reload flag and always shows the spinner
-  async function lesson_video_downloads(): Promise<void> {
-    setHeader(shell.state, { pageHeading: shell.t('download_videos'), enbleBackBtn: 1, iconClass: 'oneIcon' });
-    await cachedListFetch(shell, LIST_LOADERS.lesson_video_downloads, { course_id: shell.store.get('course_id') }, list);
-  }
-
-  const rows = (): LessonVideo[] => rowsOf<LessonVideo>(list.data);
+  const lesson_video_downloads = (): Promise<unknown> => screen.load();
 
   /** The status line and bar of a row, told apart from the other rows by the media id. */
   function progressOf(video: LessonVideo): VideoProgress {
@@ -43,6 +43,6 @@ export function lessonDownloadListScreen(shell: Shell) {
     void downloads.downloadVideo(video.download_url, video.name, video.media_id).finally(() => running.delete(id));
   }
 
-  if (member) void lesson_video_downloads();
-  return { member, list, rows, lesson_video_downloads, progressOf, download_video };
+  const loaded: Promise<unknown> = member ? lesson_video_downloads() : Promise.resolve();
+  return { member, list, rows, loaded, lesson_video_downloads, progressOf, download_video };
 }

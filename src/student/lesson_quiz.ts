@@ -1,9 +1,10 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { msgOf } from '@/shell/server/apiClient';
 import { setHeader } from '@/shell/session/appState';
 import { dropCachedList } from '@/shell/cache/cachedList';
 import { startStudentController } from '@/shell/session/controllerStart';
 import { useDownloads } from '@/shell/downloads/downloads';
+import { singleFlight } from '@/shell/kit/singleFlight';
 import { reverseSingleQuotes } from '@/shell/kit/filters';
 import type { Shell } from '@/shell/shell';
 import type { RouteParams } from '@/shell/navigation/useScreen';
@@ -25,8 +26,6 @@ export function lessonQuizScreen(shell: Shell, params: RouteParams, view: MediaV
     noContent: 0 as 0 | 1,
     noContentMsg: '',
     record: undefined as QuestionSet | undefined,
-    /** A Save or Submit is on its way: a second tap sends nothing. */
-    sending: false,
   });
   // lives only while the screen is open: nothing of it is stored
   const answers = reactive<AnswerRecord>(emptyAnswers(undefined));
@@ -36,7 +35,8 @@ export function lessonQuizScreen(shell: Shell, params: RouteParams, view: MediaV
     Object.assign(answers, next);
   }
 
-  const expired = (): boolean => quiz.record?.expiry_status === 'inactive';
+  const isExpired = computed(() => quiz.record?.expiry_status === 'inactive');
+  const expired = (): boolean => isExpired.value;
 
   function showNoContent(text: string): void {
     quiz.noContent = 1;
@@ -63,8 +63,8 @@ export function lessonQuizScreen(shell: Shell, params: RouteParams, view: MediaV
   }
 
   /** Save and Submit: one request at a time, and a failed one keeps every answer. */
-  async function send(saveAsDraft: '1' | '2', args: QuizArgs): Promise<void> {
-    if (quiz.sending || !quiz.record || expired()) return;
+  const sending = singleFlight(async (saveAsDraft: '1' | '2', args: QuizArgs): Promise<void> => {
+    if (!quiz.record || expired()) return;
     if (saveAsDraft === '2') {
       const failed = submitCheck(quiz.record, answers);
       if (failed) {
@@ -81,22 +81,17 @@ export function lessonQuizScreen(shell: Shell, params: RouteParams, view: MediaV
       lesson_id: lessonId,
       lang: shell.state.language,
     };
-    quiz.sending = true;
-    try {
-      const outcome = await shell.post('quiz_submit', quizForm(args, answers, saveAsDraft, ids), { toastRefused: false });
-      if (outcome.kind !== 'done' && outcome.kind !== 'refused') return;
-      // the server's word comes as an alert; a refusal keeps the member on the answers to mend them
-      await shell.platform.alert(outcome.kind === 'refused' ? outcome.msg : msgOf(outcome.body), shell.t('quiz_txt'), shell.t('ok'));
-      if (outcome.kind === 'refused') return;
-      dropCachedList(shell, 'stugroup_course_lessons', { user_id: ids.user_id, church_id: ids.church_id, group_id: ids.group_id, course_id: ids.course_id });
-      shell.back();
-    } finally {
-      quiz.sending = false;
-    }
-  }
+    const outcome = await shell.post('quiz_submit', quizForm(args, answers, saveAsDraft, ids), { toastRefused: false });
+    if (outcome.kind !== 'done' && outcome.kind !== 'refused') return;
+    // the server's word comes as an alert; a refusal keeps the member on the answers to mend them
+    await shell.platform.alert(outcome.kind === 'refused' ? outcome.msg : msgOf(outcome.body), shell.t('quiz_txt'), shell.t('ok'));
+    if (outcome.kind === 'refused') return;
+    dropCachedList(shell, 'stugroup_course_lessons', { user_id: ids.user_id, church_id: ids.church_id, group_id: ids.group_id, course_id: ids.course_id });
+    shell.back();
+  });
 
-  const save_as_draft = (args: QuizArgs = quizArgs(quiz.record)): Promise<void> => send('1', args);
-  const quiz_submit = (args: QuizArgs = quizArgs(quiz.record)): Promise<void> => send('2', args);
+  const save_as_draft = async (args: QuizArgs = quizArgs(quiz.record)): Promise<void> => void (await sending.run('1', args));
+  const quiz_submit = async (args: QuizArgs = quizArgs(quiz.record)): Promise<void> => void (await sending.run('2', args));
 
   function download_note(): void {
     if (expired()) return;
@@ -121,7 +116,7 @@ export function lessonQuizScreen(shell: Shell, params: RouteParams, view: MediaV
     answers.mcq[String(questionId)] = position;
   }
 
-  if (member) void quiz_set();
+  const loaded: Promise<unknown> = member ? quiz_set() : Promise.resolve();
 
   return {
     member,
@@ -129,7 +124,9 @@ export function lessonQuizScreen(shell: Shell, params: RouteParams, view: MediaV
     quiz,
     answers,
     media: lessonMedia,
+    loaded,
     expired,
+    isSending: sending.isRunning,
     questionsShown: (): boolean => isOn(quiz.record?.question_exists),
     quiz_set,
     save_as_draft,

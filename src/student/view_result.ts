@@ -176,9 +176,9 @@ export function viewResultScreen(shell: Shell, params: RouteParams, view: MediaV
     void downloads.downloadCertificate(link, lessonName);
   }
 
-  if (member) void get_student_result();
+  const loaded: Promise<unknown> = member ? get_student_result() : Promise.resolve();
 
-  return { member, lessonName, list, record, media: lessonMedia, get_student_result, download_certificate, pause: lessonMedia.pause, toggle_media: lessonMedia.toggle };
+  return { member, lessonName, list, loaded, record, media: lessonMedia, get_student_result, download_certificate, pause: lessonMedia.pause, toggle_media: lessonMedia.toggle };
 }
 
 export type ViewResultScreen = ReturnType<typeof viewResultScreen>;

@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, login, test } from './fixtures';
+import { auditScreen } from './axe';
 import { confirmAlert, expectToast, openDrawer, settled, visiblePage } from './screens';
 
 const startsWith = (text: string): RegExp => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}`);
@@ -61,6 +62,7 @@ test.describe('completed courses', () => {
 
     await walking.getByRole('button', { name: 'Feedback' }).click();
     await expect(dialog).toBeVisible();
+    await auditScreen(page, 'feedback popup open');
     await expect(dialog.getByRole('radio', { checked: true })).toHaveCount(0);
     await expectToast(page, () => submit.click(), 'Please give your rating');
     // the rating is checked first

@@ -1,6 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import path from 'node:path';
 import { buildServer } from '../../server/app.ts';
+import { findingsOf } from './axe';
 
 export interface Academy {
   /** The demo server's address: the app at /, the API under /app/webservicecreditsystem. */
@@ -12,7 +13,7 @@ export interface Academy {
 export const PASSWORD = 'lumenfold';
 
 /** Each test gets its own demo academy on a free loopback port with a fresh database. */
-export const test = base.extend<{ academy: Academy }>({
+export const test = base.extend<{ academy: Academy; accessible: void }>({
   academy: [
     async ({}, use) => {
       const app = await buildServer({
@@ -41,6 +42,15 @@ export const test = base.extend<{ academy: Academy }>({
     { scope: 'test' },
   ],
   baseURL: async ({ academy }, use) => use(academy.url),
+  // every screen a test opens is checked with axe: no serious or critical finding
+  accessible: [
+    async ({ page }, use, testInfo) => {
+      await use();
+      if (testInfo.status !== testInfo.expectedStatus) return;
+      expect(await findingsOf(page), 'serious and critical axe findings').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

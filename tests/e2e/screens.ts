@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { auditScreen } from './axe';
 
 /** What a person looks at in the app: the screen in front, its toasts, alerts and drawer. */
 
@@ -8,6 +9,7 @@ export const visiblePage = (page: Page): Locator => page.locator('ion-router-out
 /** Waits for the slide to end: until then the page left behind is shown too. */
 export async function settled(page: Page): Promise<void> {
   await expect(visiblePage(page)).toHaveCount(1);
+  await auditScreen(page);
 }
 
 /** The screen in front that shows this text, once Ionic's page transition has put the one before it away. */
@@ -15,6 +17,7 @@ export async function screenWith(page: Page, text: string): Promise<Locator> {
   const pages = visiblePage(page);
   await expect(pages.filter({ hasText: text })).toHaveCount(1);
   await expect(pages).toHaveCount(1);
+  await auditScreen(page);
   return pages;
 }
 

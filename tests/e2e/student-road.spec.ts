@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { auditScreen } from './axe';
 import { expect, login, test } from './fixtures';
 
 const COURSE = 'Faith / Works';
@@ -27,6 +28,7 @@ const screens = (page: Page) => page.locator('div.ion-page:not(.ion-page-hidden)
 async function arrived(page: Page, mark: Locator): Promise<Locator> {
   await expect(mark).toBeVisible();
   await expect(screens(page)).toHaveCount(1);
+  await auditScreen(page);
   return screens(page);
 }
 

@@ -1,7 +1,5 @@
 import { ref } from 'vue';
 
-export const POPUP_FADE_MS = 300;
-
 export interface PopupOptions {
   /** Runs when a popup opened with an id (a course's feedback popup) closes, to reset its form. */
   onClose?: (id: string) => void;

@@ -8,7 +8,8 @@ import type { RouteParams } from '@/shell/navigation/useScreen';
 import { forumPostsScreen } from '@/student/forum_posts';
 import { groupCourseLessonForumScreen } from '@/student/group_course_lesson_forum';
 import { studentForumListScreen } from '@/student/student_forum_list';
-import { createTestShell, member, settle, type Answer, type Handler, type TestShell } from '../support/testShell';
+import { createTestShell, member, openScreen, settle, type Answer, type Handler } from '../support/testShell';
+import type { Shell } from '@/shell/shell';
 
 const LOADING_ERROR = 'There was an error loading the data. Please check your network connection or try again later.';
 
@@ -38,40 +39,21 @@ const post = (overrides: Partial<ForumPost> = {}): ForumPost => ({ posted_by: 'N
 const threadsAnswer = (threads: unknown[]): Answer => ({ success: 1, active_as: 1, stugrp_course_lesson_forum: threads });
 const postsAnswer = (posts: unknown[], is_close: unknown = 0): Answer => ({ success: 1, active_as: 1, forum_post_list: posts, is_close });
 
-async function online(stored: Record<string, string> = {}): Promise<TestShell> {
-  const test = await createTestShell({ stored: member(stored) });
-  test.shell.state.isOnline = 1;
-  test.shell.state.loggedIn = 1;
-  return test;
-}
+/** Opens a forum screen for a logged-in member, online. */
+const online = <C extends { loaded: Promise<unknown> }>(create: (shell: Shell) => C, method: string, answer: Answer, stored: Record<string, string> = {}) =>
+  openScreen(create, { stored: member(stored), answers: { [method]: answer }, before: ({ shell }) => void (shell.state.loggedIn = 1) });
 
-async function forumList(answer: Answer) {
-  const test = await online();
-  test.server.on('student_forum_list', answer);
-  const screen = studentForumListScreen(test.shell);
-  await settle();
-  return { ...test, screen };
-}
+const forumList = (answer: Answer) => online(studentForumListScreen, 'student_forum_list', answer);
 
 const threadParams = { lessonid: '31', group_id: '3', lesson_name: 'Ruth~s vow' };
 
-async function threadScreen(options: { answer?: Answer; stored?: Record<string, string>; params?: RouteParams } = {}) {
-  const test = await online(options.stored);
-  test.server.on('stugroup_course_lesson_forum', options.answer ?? threadsAnswer([thread()]));
-  const screen = groupCourseLessonForumScreen(test.shell, options.params ?? threadParams);
-  await settle();
-  return { ...test, screen };
-}
+const threadScreen = (options: { answer?: Answer; stored?: Record<string, string>; params?: RouteParams } = {}) =>
+  online((shell) => groupCourseLessonForumScreen(shell, options.params ?? threadParams), 'stugroup_course_lesson_forum', options.answer ?? threadsAnswer([thread()]), options.stored);
 
 const postParams = { threadid: '5', thread_name: 'Prayer', thread_posted_by: 'Ruth Moab', thread_post_date: '12 May 2024' };
 
-async function postScreen(options: { answer?: Answer; stored?: Record<string, string>; params?: RouteParams } = {}) {
-  const test = await online(options.stored);
-  test.server.on('forum_post_list', options.answer ?? postsAnswer([post()]));
-  const screen = forumPostsScreen(test.shell, options.params ?? postParams);
-  await settle();
-  return { ...test, screen };
-}
+const postScreen = (options: { answer?: Answer; stored?: Record<string, string>; params?: RouteParams } = {}) =>
+  online((shell) => forumPostsScreen(shell, options.params ?? postParams), 'forum_post_list', options.answer ?? postsAnswer([post()]), options.stored);
 
 /** The route table's own reading of a path, as the app would get it on arrival. */
 async function arrive(path: string): Promise<RouteParams> {
@@ -94,7 +76,7 @@ describe('the student forum list', () => {
       ['lang', 'english'],
     ]);
     expect(shell.state).toMatchObject({ pageHeading: 'Forums', enbleBackBtn: 1, enbleDownloadBtn: 1, enbleEditBtn: 0, enblePwdBtn: 0, mediaTab: 0, iconClass: 'twoIcon' });
-    expect(screen.rows().map((lesson) => lesson.lesson_name)).toEqual(['Faith', 'Hope']);
+    expect(screen.rows.value.map((lesson) => lesson.lesson_name)).toEqual(['Faith', 'Hope']);
     expect(screen.list.noContent).toBe(0);
   });
 
@@ -107,13 +89,13 @@ describe('the student forum list', () => {
     const { screen, platform } = await forumList(answer);
     expect(screen.list.noContent).toBe(1);
     expect(screen.noContentText()).toBe('No record found');
-    expect(screen.rows()).toEqual([]);
+    expect(screen.rows.value).toEqual([]);
     expect(platform.toasts()).toEqual(toasts);
   });
 
   it('a tap opens the lesson thread screen, the name whole through the route', async () => {
     const { screen, driver } = await forumList({ success: 1, forum_lessons: [{ lesson: forumLesson({ lesson_name: "Ruth's vow / part 2" }) }] });
-    const row = screen.rows()[0];
+    const row = screen.rows.value[0];
     if (!row) throw new Error('no row');
     screen.open_lesson(row);
     const move = driver.moves.at(-1);
@@ -138,13 +120,12 @@ describe('the lesson thread screen', () => {
     ]);
     expect(screen.lessonName).toBe("Ruth's vow");
     expect(shell.state).toMatchObject({ pageHeading: 'Forums', enbleBackBtn: 1, enbleDownloadBtn: 0, iconClass: 'oneIcon' });
-    expect(screen.rows().map((row) => row.thread_name)).toEqual(['Prayer']);
+    expect(screen.rows.value.map((row) => row.thread_name)).toEqual(['Prayer']);
   });
 
   it('does nothing without a logged-in member', async () => {
-    const test = await createTestShell();
-    const screen = groupCourseLessonForumScreen(test.shell, threadParams);
-    await settle();
+    const test = await openScreen((shell) => groupCourseLessonForumScreen(shell, threadParams), { stored: {} });
+    const screen = test.screen;
     expect(screen.member).toBeUndefined();
     expect(test.server.received).toEqual([]);
     expect(test.shell.store.has('lesson_id')).toBe(false);
@@ -160,7 +141,7 @@ describe('the lesson thread screen', () => {
 
   it('bad rows show nothing and no group name is taken from them', async () => {
     const { screen } = await threadScreen({ answer: threadsAnswer([null, 'x', thread({ group_name: null as unknown as string })]) });
-    expect(screen.rows()).toHaveLength(1);
+    expect(screen.rows.value).toHaveLength(1);
     expect(screen.firstGroupName()).toBe('');
   });
 
@@ -216,7 +197,7 @@ describe('the thread form', () => {
   });
 
   it('the leader sends the same form as approved and written by a leader', async () => {
-    const { shell } = await online({ lesson_id: '31' });
+    const { shell } = await createTestShell({ stored: member({ lesson_id: '31' }) });
     const form = threadForm(shell, { topic: 'T', lesson_name: 'L', group_name: undefined }, LEADER_AUTHOR);
     expect(form).toMatchObject({ status: 1, user_type: 2, group_name: '', course_id: '', lesson_id: '31' });
   });
@@ -234,15 +215,15 @@ describe('the post screen', () => {
     // a left-out key in the middle keeps the order of the others
     expect(methodUrl(shell, 'forum_post_list', { thread_id: '5', user_id: OMIT })).toMatch(/\/forum_post_list\/thread_id\/5\/church_id\/1\/lang\/english$/);
     expect(shell.state).toMatchObject({ pageHeading: 'Posts', enbleBackBtn: 1, enbleDownloadBtn: 0, iconClass: 'oneIcon' });
-    expect(screen.rows().map((row) => row.post_name)).toEqual(['Amen']);
+    expect(screen.rows.value.map((row) => row.post_name)).toEqual(['Amen']);
   });
 
   it('keeps the answer for offline use under the address it asked', async () => {
     const { shell } = await postScreen();
     shell.state.isOnline = 0;
     const again = forumPostsScreen(shell, postParams);
-    await settle();
-    expect(again.rows().map((row) => row.post_name)).toEqual(['Amen']);
+    await again.loaded;
+    expect(again.rows.value.map((row) => row.post_name)).toEqual(['Amen']);
   });
 
   it.each<[string, string, Answer, { canReply: boolean; noContent: 0 | 1; msg: string; posts: number }]>([
@@ -258,7 +239,7 @@ describe('the post screen', () => {
     const { screen, platform } = await postScreen({ stored: { user_church_type: mode }, answer });
     expect(screen.canReply()).toBe(expected.canReply);
     expect(screen.list).toMatchObject({ noContent: expected.noContent, noContentMsg: expected.msg });
-    expect(screen.rows()).toHaveLength(expected.posts);
+    expect(screen.rows.value).toHaveLength(expected.posts);
     expect(platform.toasts()).toEqual([]);
     screen.open_reply();
     expect(screen.reply.popup.isOpen()).toBe(expected.canReply);

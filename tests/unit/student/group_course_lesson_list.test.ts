@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { StudentLesson } from '@/records/student';
 import { methodUrl } from '@/shell/server/requests';
 import { groupCourseLessonListScreen, lessonState, type LessonState } from '@/student/group_course_lesson_list';
-import { createTestShell, member, settle, type Answer } from '../support/testShell';
+import { member, openScreen, settle, type Answer, type OpenOptions } from '../support/testShell';
 
 const lesson = (overrides: { status_code?: unknown; action_id?: unknown; noTest?: boolean } & Partial<StudentLesson> = {}): StudentLesson => {
   const { status_code, action_id, noTest, ...rest } = overrides;
@@ -53,19 +53,27 @@ describe('lesson states', () => {
 
 const lessonsAnswer = (lessons: StudentLesson[], extra: Record<string, unknown> = {}) => ({ success: 1, active_as: 1, course_view_status: 1, stugrp_course_lessons: lessons, ...extra });
 
-async function lessonScreen(options: { answer?: Answer; stored?: Record<string, string>; params?: Record<string, string> } = {}) {
-  const test = await createTestShell({ stored: member(options.stored) });
-  test.shell.state.isOnline = 1;
-  test.shell.state.loggedIn = 1;
-  test.server.on('stugroup_course_lessons', options.answer ?? lessonsAnswer([lesson({ noTest: true })]));
-  const params = options.params ?? { userid: '7', groupid: '3', courseid: '21', course_name: "Paul~s letters" };
-  // the member came from the course list
-  test.shell.nav.go('/group_course_list/7/3/Grace');
-  test.shell.nav.go('/group_course_lesson_list/7/3/21/Paul~s%20letters');
-  test.driver.moves.length = 0;
-  const screen = groupCourseLessonListScreen(test.shell, params);
-  await settle();
-  return { ...test, screen };
+interface LessonScreenOptions {
+  answer?: Answer;
+  stored?: Record<string, string>;
+  params?: Record<string, string>;
+  before?: OpenOptions['before'];
+}
+
+function lessonScreen(options: LessonScreenOptions = {}) {
+  const params = options.params ?? { userid: '7', groupid: '3', courseid: '21', course_name: 'Paul~s letters' };
+  return openScreen((shell) => groupCourseLessonListScreen(shell, params), {
+    stored: options.stored && { ...member(), ...options.stored },
+    answers: { stugroup_course_lessons: options.answer ?? lessonsAnswer([lesson({ noTest: true })]) },
+    async before(test) {
+      test.shell.state.loggedIn = 1;
+      // the member came from the course list
+      test.shell.nav.go('/group_course_list/7/3/Grace');
+      test.shell.nav.go('/group_course_lesson_list/7/3/21/Paul~s%20letters');
+      test.driver.moves.length = 0;
+      await options.before?.(test);
+    },
+  });
 }
 
 describe('the lesson list', () => {
@@ -84,9 +92,18 @@ describe('the lesson list', () => {
     expect(shell.state).toMatchObject({ pageHeading: 'Lessons', enbleBackBtn: 1, enbleDownloadBtn: 1, iconClass: 'twoIcon', enbleEditBtn: 0, mediaTab: 0 });
   });
 
-  it('lists the lessons and keeps the answer for offline use', async () => {
-    const { shell, screen } = await lessonScreen({ answer: lessonsAnswer([lesson({ id: 1, noTest: true }), lesson({ id: 2, status_code: 2, action_id: 4 })]) });
-    expect(screen.rows().map((row) => screen.stateOf(row).statusClass)).toEqual(['', 'select']);
+  it('lists the lessons, each state told in words too (an open lesson has none), and keeps the answer for offline use', async () => {
+    const lessons = [lesson({ id: 1, noTest: true }), lesson({ id: 2, status_code: 2, action_id: 4 }), lesson({ id: 3, status_code: 3, action_id: 8 }), lesson({ id: 4, status_code: 1, action_id: 3 })];
+    const { shell, screen } = await lessonScreen({ answer: lessonsAnswer(lessons) });
+    expect(screen.rows.value.map((row) => [row.lesson.id, row.statusClass, row.stateText])).toEqual([
+      [1, '', undefined],
+      [2, 'select', 'Pass'],
+      [3, 'alert', 'Fail'],
+      [4, 'waiting', 'Pending'],
+    ]);
+    // a change of church redraws the states without a new answer
+    shell.state.user_church_type = 'inactive';
+    expect(screen.rows.value.map((row) => row.showName)).toEqual([false, true, false, false]);
     const url = methodUrl(shell, 'stugroup_course_lessons', { user_id: '7', group_id: '3', course_id: '21' });
     expect(shell.appCache.has(url)).toBe(true);
   });
@@ -96,28 +113,26 @@ describe('the lesson list', () => {
     ['missing', undefined],
     ['text "2"', '2'],
   ])('without credits (course_view_status %s): the alert, then back; nothing listed or kept', async (_name, status) => {
-    const test = await createTestShell({ stored: member() });
-    const { shell, server, platform, driver } = test;
-    shell.state.isOnline = 1;
-    shell.state.loggedIn = 1;
-    server.on('stugroup_course_lessons', lessonsAnswer([lesson({ noTest: true })], { course_view_status: status }));
-    shell.nav.go('/group_course_list/7/3/Grace');
-    shell.nav.go('/group_course_lesson_list/7/3/21/Acts');
-    driver.moves.length = 0;
     let dismiss: () => void = () => undefined;
-    platform.alert = (message, title, button) => {
-      platform.calls.push({ kind: 'alert', message, title, button });
-      return new Promise<void>((resolve) => (dismiss = resolve));
-    };
-    const screen = groupCourseLessonListScreen(shell, { userid: '7', groupid: '3', courseid: '21', course_name: 'Acts' });
-    await settle();
-    expect(platform.callsOf('alert')).toEqual([{ kind: 'alert', message: 'You do not have enough credits to view this course.', title: 'No Credits', button: 'OK' }]);
-    // still on the screen until the alert is dismissed
-    expect(driver.moves).toEqual([]);
+    let alerted: () => void = () => undefined;
+    const alertShown = new Promise<void>((resolve) => (alerted = resolve));
+    const opening = lessonScreen({
+      answer: lessonsAnswer([lesson({ noTest: true })], { course_view_status: status }),
+      before: ({ platform }) => {
+        platform.alert = (message, title, button) => {
+          platform.calls.push({ kind: 'alert', message, title, button });
+          alerted();
+          return new Promise<void>((resolve) => (dismiss = resolve));
+        };
+      },
+    });
+    await alertShown;
+    // still on the screen until the alert is dismissed: the first load has not ended
     dismiss();
-    await settle();
+    const { shell, platform, driver, screen } = await opening;
+    expect(platform.callsOf('alert')).toEqual([{ kind: 'alert', message: 'You do not have enough credits to view this course.', title: 'No Credits', button: 'OK' }]);
     expect(driver.moves).toEqual([{ how: 'slide', path: '/group_course_list/7/3/Grace', direction: 'right', delayMs: 0 }]);
-    expect(screen.rows()).toEqual([]);
+    expect(screen.rows.value).toEqual([]);
     expect(screen.list.noContent).toBe(0);
     const url = methodUrl(shell, 'stugroup_course_lessons', { user_id: '7', group_id: '3', course_id: '21' });
     expect(shell.appCache.has(url)).toBe(false);
@@ -129,9 +144,9 @@ describe('the lesson list', () => {
     const { screen, server } = await lessonScreen();
     server.on('stugroup_course_lessons', () => lessonsAnswer([lesson({ noTest: true })], { course_view_status: credits }));
     credits = 0;
-    expect(screen.rows()).toHaveLength(1);
+    expect(screen.rows.value).toHaveLength(1);
     await screen.group_course_lesson_list(1);
-    expect(screen.rows()).toEqual([]);
+    expect(screen.rows.value).toEqual([]);
   });
 
   it.each<[string, Answer, string]>([
@@ -147,14 +162,11 @@ describe('the lesson list', () => {
     ['null rows', [null, 'x', lesson({ id: 5, noTest: true })], [5]],
   ])('bad data does not throw: %s', async (_name, lessons, ids) => {
     const { screen } = await lessonScreen({ answer: { success: 1, course_view_status: 1, stugrp_course_lessons: lessons } });
-    expect(() => screen.rows().map((row) => screen.stateOf(row))).not.toThrow();
-    expect(screen.rows().map((row) => row.id)).toEqual(ids);
+    expect(screen.rows.value.map((row) => row.lesson.id)).toEqual(ids);
   });
 
   it('not logged in: to the login screen, nothing stored or sent', async () => {
-    const test = await createTestShell({ stored: {} });
-    groupCourseLessonListScreen(test.shell, { userid: '7', groupid: '3', courseid: '21', course_name: 'Acts' });
-    await settle();
+    const test = await openScreen((shell) => groupCourseLessonListScreen(shell, { userid: '7', groupid: '3', courseid: '21', course_name: 'Acts' }), { stored: {} });
     expect(test.driver.paths()).toEqual(['/login']);
     expect(test.server.received).toEqual([]);
     expect(test.shell.store.has('course_id')).toBe(false);
@@ -214,11 +226,5 @@ describe('tapping a lesson', () => {
     screen.tap_lesson(lesson({ status_code: 9, action_id: 9 }));
     await settle();
     expect([server.received.length, platform.toasts(), driver.moves]).toEqual([before, [], []]);
-  });
-
-  it('the video-file icon slides to the lesson downloads', async () => {
-    const { screen, driver } = await lessonScreen();
-    screen.open_downloads();
-    expect(driver.moves).toEqual([{ how: 'slide', path: '/lesson_download_list', direction: 'left', delayMs: 0 }]);
   });
 });

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LessonVideo } from '@/records/student';
 import { lessonDownloadListScreen } from '@/student/lesson_download_list';
-import { createTestShell, member, settle, type Answer } from '../support/testShell';
+import { member, openScreen, settle, type Answer } from '../support/testShell';
 
 const downloads = vi.hoisted(() => ({ downloadVideo: vi.fn() }));
 vi.mock('@/shell/downloads/downloads', () => ({ useDownloads: () => downloads }));
@@ -12,14 +12,8 @@ beforeEach(() => {
 
 const video = (overrides: Partial<LessonVideo> = {}): LessonVideo => ({ name: 'Faith', download_url: 'https://files.test/faith.mp4', media_id: 5, ...overrides });
 
-async function videoScreen(options: { answer?: Answer; stored?: Record<string, string> } = {}) {
-  const test = await createTestShell({ stored: member(options.stored) });
-  test.shell.state.isOnline = 1;
-  test.server.on('lesson_videos', options.answer ?? { success: 1, active_as: 1, lessons_list: [video()] });
-  const screen = lessonDownloadListScreen(test.shell);
-  await settle();
-  return { ...test, screen };
-}
+const videoScreen = (options: { answer?: Answer; stored?: Record<string, string> } = {}) =>
+  openScreen(lessonDownloadListScreen, { stored: member(options.stored), answers: { lesson_videos: options.answer ?? { success: 1, active_as: 1, lessons_list: [video()] } } });
 
 describe('the lesson video downloads', () => {
   it('asks for the videos of the course stored last, with its header', async () => {
@@ -31,7 +25,7 @@ describe('the lesson video downloads', () => {
       ['lang', 'english'],
     ]);
     expect(shell.state).toMatchObject({ pageHeading: 'Download videos', enbleBackBtn: 1, enbleDownloadBtn: 0, iconClass: 'oneIcon' });
-    expect(screen.rows().map((row) => row.name)).toEqual(['Faith']);
+    expect(screen.rows.value.map((row) => row.name)).toEqual(['Faith']);
   });
 
   it('with no course stored the course segment is the text null', async () => {

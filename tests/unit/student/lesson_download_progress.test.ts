@@ -19,8 +19,8 @@ describe('video rows and their downloads', () => {
       return new Promise<void>((resolve) => (finish = resolve));
     };
     const screen = lessonDownloadListScreen(shell);
-    await settle();
-    const [faith, hope] = screen.rows();
+    await screen.loaded;
+    const [faith, hope] = screen.rows.value;
     if (!faith || !hope) throw new Error('both videos are listed');
 
     screen.download_video(faith);

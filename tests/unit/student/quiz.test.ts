@@ -7,7 +7,7 @@ import { english as builtInEnglish } from '@/shell/texts/english';
 import { lessonQuizScreen } from '@/student/lesson_quiz';
 import type { FrameLike, Pausable } from '@/student/lessonMedia';
 import { emptyAnswers, quizArgs, quizForm, restoreAnswers, submitCheck } from '@/student/quizForm';
-import { createTestShell, member, settle, type Answer, type Handler } from '../support/testShell';
+import { member, openScreen, settle, type Answer, type Handler } from '../support/testShell';
 
 const downloads = vi.hoisted(() => ({ downloadNote: vi.fn(), downloadQuestion: vi.fn(), downloadCertificate: vi.fn() }));
 vi.mock('@/shell/downloads/downloads', () => ({ useDownloads: () => downloads }));
@@ -50,15 +50,17 @@ interface Media {
 }
 
 async function quizScreen(options: { answer?: Answer; submit?: Answer | Handler; online?: 0 | 1 } = {}) {
-  const test = await createTestShell({ stored: member({ group_id: '3', course_id: '21' }) });
-  test.shell.state.isOnline = options.online ?? 1;
-  test.shell.state.loggedIn = 1;
-  test.server.on('quiz_set', options.answer ?? quizAnswer());
-  test.server.on('quiz_submit', options.submit ?? { success: 1, active_as: 1, msg: 'Your answers have been submitted' });
   const media: Media = { audios: [], frame: null };
-  const screen = lessonQuizScreen(test.shell, { lessonid: '44', lesson_name: 'Noah~s ark' }, { boxWidth: () => 320, audioElements: () => media.audios, videoFrame: () => media.frame });
-  await settle();
-  return { ...test, screen, media };
+  const test = await openScreen(
+    (shell) => lessonQuizScreen(shell, { lessonid: '44', lesson_name: 'Noah~s ark' }, { boxWidth: () => 320, audioElements: () => media.audios, videoFrame: () => media.frame }),
+    {
+      stored: member({ group_id: '3', course_id: '21' }),
+      online: options.online !== 0,
+      answers: { quiz_set: options.answer ?? quizAnswer(), quiz_submit: options.submit ?? { success: 1, active_as: 1, msg: 'Your answers have been submitted' } },
+      before: ({ shell }) => void (shell.state.loggedIn = 1),
+    },
+  );
+  return { ...test, media };
 }
 
 const text = (key: TextKey): string => textOf(builtInEnglish, key);
@@ -280,7 +282,7 @@ describe('Save and Submit on the screen', () => {
     expect(platform.callsOf('alert')).toEqual([]);
     expect(driver.moves).toEqual([]);
     expect({ ...screen.answers }).toEqual(fullAnswers());
-    expect(screen.quiz.sending).toBe(false);
+    expect(screen.isSending()).toBe(false);
     fail = false;
     await screen.quiz_submit();
     expect(server.methods().filter((method) => method === 'quiz_submit')).toHaveLength(2);

@@ -4,7 +4,7 @@ import { textOf, type TextKey } from '@/shell/texts/textTable';
 import { english as builtInEnglish } from '@/shell/texts/english';
 import { safeMediaUrl } from '@/student/lessonMedia';
 import { correctAnswerMap, resultView, viewResultScreen } from '@/student/view_result';
-import { createTestShell, member, settle, type Answer } from '../support/testShell';
+import { createTestShell, member, type Answer } from '../support/testShell';
 
 const downloads = vi.hoisted(() => ({ downloadCertificate: vi.fn() }));
 vi.mock('@/shell/downloads/downloads', () => ({ useDownloads: () => downloads }));
@@ -61,7 +61,7 @@ async function resultScreen(options: { answer?: Answer; online?: 0 | 1; handOver
   test.server.on('student_lesson_result', options.answer ?? resultAnswer());
   const open = async () => {
     const screen = viewResultScreen(test.shell, { lesson_id: '44' }, { boxWidth: () => 320 });
-    await settle();
+    await screen.loaded;
     return screen;
   };
   return { ...test, open, screen: await open() };

@@ -1,0 +1,87 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+
+/** What axe found on a screen at the impact that fails a test. */
+export interface Finding {
+  screen: string;
+  rule: string;
+  impact: string;
+  help: string;
+  elements: string[];
+  /** axe's own words on the first element. */
+  detail: string;
+}
+
+const FAILING = new Set(['serious', 'critical']);
+
+/**
+ * Until the page transitions and fades have ended (endless ones, spinners, aside) and the ripple
+ * of the last tap has gone: colours are judged as they stand.
+ */
+async function stillness(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () => {
+        const moving = document.getAnimations().some((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().iterations !== Infinity);
+        const rippling = (root: Document | ShadowRoot): boolean =>
+          Array.from(root.querySelectorAll('*')).some((element) => element.classList.contains('ripple-effect') || (element.shadowRoot !== null && rippling(element.shadowRoot)));
+        return !moving && !rippling(document);
+      },
+      undefined,
+      { timeout: 5000, polling: 100 },
+    )
+    .catch(() => undefined);
+}
+
+/** Runs axe on what the page shows now; the serious and critical findings. */
+export async function audit(page: Page): Promise<Finding[]> {
+  await stillness(page);
+  const screen = new URL(page.url()).hash || '/';
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((violation) => FAILING.has(violation.impact ?? ''))
+    .map((violation) => ({
+      screen,
+      rule: violation.id,
+      impact: violation.impact ?? '',
+      help: violation.help,
+      elements: violation.nodes.map((node) => node.target.join(' ')),
+      detail: violation.nodes[0]?.failureSummary ?? '',
+    }));
+}
+
+interface PageAudits {
+  seen: Set<string>;
+  findings: Finding[];
+}
+
+const audits = new WeakMap<Page, PageAudits>();
+
+function auditsOf(page: Page): PageAudits {
+  let found = audits.get(page);
+  if (!found) {
+    found = { seen: new Set(), findings: [] };
+    audits.set(page, found);
+  }
+  return found;
+}
+
+/**
+ * Checks the screen in front once per address and test; the findings are reported when the test
+ * ends, so a test first shows what it is about. `state` tells apart two looks of one address
+ * (a popup open over it).
+ */
+export async function auditScreen(page: Page, state = ''): Promise<void> {
+  if (page.isClosed() || !/^https?:/.test(page.url())) return;
+  const record = auditsOf(page);
+  const key = `${new URL(page.url()).hash}|${state}`;
+  if (record.seen.has(key)) return;
+  record.seen.add(key);
+  record.findings.push(...(await audit(page)));
+}
+
+/** Every finding of the test's screens, its last look included. */
+export async function findingsOf(page: Page): Promise<Finding[]> {
+  await auditScreen(page, 'at the end');
+  return auditsOf(page).findings;
+}
