@@ -23,10 +23,14 @@ export const test = base.extend<{ academy: Academy }>({
       await use({
         url,
         async admin(act, fields) {
+          // the page hands out the form token with its cookie, as it does to the administrator's browser
+          const pageAnswer = await fetch(`${url}/demo-admin`);
+          const token = /name="_csrf" value="([^"]*)"/.exec(await pageAnswer.text())?.[1] ?? '';
+          const cookie = pageAnswer.headers.getSetCookie().map((line) => line.split(';')[0]).join('; ');
           const response = await fetch(`${url}/demo-admin/${act}`, {
             method: 'POST',
-            headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-            body: new URLSearchParams(fields).toString(),
+            headers: { 'Content-Type': 'application/x-www-form-urlencoded', Cookie: cookie },
+            body: new URLSearchParams({ ...fields, _csrf: token }).toString(),
           });
           if (!response.ok) throw new Error(`demo admin ${act}: ${response.status}`);
         },
