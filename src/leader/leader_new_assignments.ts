@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import type { Assignment } from '@/records/leader';
 import type { Id } from '@/records/quiz';
 import { LIST_LOADERS } from '@/shell/cache/cachedList';
@@ -9,7 +9,7 @@ import { routeTo } from '@/shell/navigation/routeLinks';
 import { msgOf } from '@/shell/server/apiClient';
 import { startLeaderController } from '@/shell/session/controllerStart';
 import type { Shell } from '@/shell/shell';
-import { codeOf } from '@/records/values';
+import { codeOf, rowsOf } from '@/records/values';
 import { gradeText, NOT_AVAILABLE } from '@/student/view_result';
 import { leaderMayAct, sendableId } from './leaderRules';
 
@@ -35,6 +35,8 @@ export function newAssignmentsScreen(shell: Shell) {
   const { list, rows, load } = useListScreen<Assignment>(shell, {
     loader: LIST_LOADERS.new_assignments,
     header: () => ({ pageHeading: shell.t('new_assignments_heading_txt'), iconClass: 'noIcon' }),
+    // the rows are read, never changed: plain records spare hundreds of rows the tracking of every field
+    rows: (data) => rowsOf<Assignment>(toRaw(data)),
   });
 
   function resetMail(): void {
