@@ -1,3 +1,4 @@
+import { academyMeasurement } from './academy';
 import { budgetMeasurement } from './budget';
 import { assignmentsMeasurement, forumTabsMeasurement, reviewMeasurement } from './leaderScreens';
 import type { Measurement } from './measurement';
@@ -9,4 +10,15 @@ import { LOCAL_FILES, SLOW_NETWORK, startupMeasurement } from './startup';
  * Every measurement of `npm run bench`, in the order they run. A new one is a `Measurement`
  * (see ./measurement.ts) added here; it gets the shared builds, browser and servers from its context.
  */
-export const MEASUREMENTS: readonly Measurement[] = [startupMeasurement(LOCAL_FILES), startupMeasurement(SLOW_NETWORK), budgetMeasurement, offlineStoreMeasurement, groupListMeasurement, quizMeasurement, assignmentsMeasurement, reviewMeasurement, forumTabsMeasurement];
+export const MEASUREMENTS: readonly Measurement[] = [
+  startupMeasurement(LOCAL_FILES),
+  startupMeasurement(SLOW_NETWORK),
+  budgetMeasurement,
+  offlineStoreMeasurement,
+  groupListMeasurement,
+  quizMeasurement,
+  assignmentsMeasurement,
+  reviewMeasurement,
+  forumTabsMeasurement,
+  academyMeasurement,
+];

@@ -53,7 +53,7 @@ const SERVER_ONLY = {
   thread_state_open: 'Open',
   thread_state_closed: 'Closed',
   text_too_long: 'This text is too long: at most {max} characters.',
-  too_many_logins: 'Too many failed logins. Please try again in {minutes} minutes.',
+  too_many_logins: 'Too many failed logins. Please try again in {wait}.',
   origin_refused: 'Requests from another site are not accepted.',
   request_too_large: 'This request is too large to be sent.',
   leader_only: 'Only a leader of this group can do this.',

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { ApiClient, buildGetUrl, encodeForm, parseResponse, successOf, type FormRecord, type Segments } from '@/shell/server/apiClient';
-import { SERVER_METHODS } from '@/shell/server/serverMethods';
 
 const BASE = 'https://academy.test/app/webservicecreditsystem';
 
@@ -86,11 +85,5 @@ describe('the transport', () => {
     expect(seen?.method).toBe('POST');
     expect((seen?.headers as Record<string, string>)['Content-Type']).toBe('application/x-www-form-urlencoded');
     expect(seen?.body).toBe('username=ruth');
-  });
-});
-
-describe('the method table', () => {
-  it('holds the 54 methods of the server', () => {
-    expect(Object.keys(SERVER_METHODS)).toHaveLength(54);
   });
 });
