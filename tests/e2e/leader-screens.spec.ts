@@ -159,7 +159,7 @@ test('a member with both roles switches to the leader side and back on the setti
   await expect(role).not.toBeChecked();
   await role.click();
   const assignments = await screenWith(page, 'New Assignments');
-  await expect(row(assignments, 'Anchored')).toContainText('Daniel Brooks');
+  await expect(row(assignments, 'Hope in Trials')).toContainText('Samuel Reed');
 
   await openMenuEntry(page, 'Settings');
   const leaderSettings = await screenWith(page, 'Switch to Leader Portal');
