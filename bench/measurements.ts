@@ -1,5 +1,6 @@
 import { academyMeasurement } from './academy';
 import { budgetMeasurement } from './budget';
+import { assignmentsMeasurement, forumTabsMeasurement, reviewMeasurement } from './leaderScreens';
 import type { Measurement } from './measurement';
 import { offlineStoreMeasurement } from './offlineStore';
 import { groupListMeasurement, quizMeasurement } from './screens';
@@ -9,4 +10,16 @@ import { LOCAL_FILES, resumeMeasurement, SLOW_NETWORK, startupMeasurement } from
  * Every measurement of `npm run bench`, in the order they run. A new one is a `Measurement`
  * (see ./measurement.ts) added here; it gets the shared builds, browser and servers from its context.
  */
-export const MEASUREMENTS: readonly Measurement[] = [startupMeasurement(LOCAL_FILES), startupMeasurement(SLOW_NETWORK), resumeMeasurement, budgetMeasurement, offlineStoreMeasurement, groupListMeasurement, quizMeasurement, academyMeasurement];
+export const MEASUREMENTS: readonly Measurement[] = [
+  startupMeasurement(LOCAL_FILES),
+  startupMeasurement(SLOW_NETWORK),
+  resumeMeasurement,
+  budgetMeasurement,
+  offlineStoreMeasurement,
+  groupListMeasurement,
+  quizMeasurement,
+  assignmentsMeasurement,
+  reviewMeasurement,
+  forumTabsMeasurement,
+  academyMeasurement,
+];

@@ -5,6 +5,7 @@ import { extname, join, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { english } from '../src/shell/texts/english';
 import { groupListAnswer, loginAnswer, quizSetAnswer } from './fixtures';
+import { assignmentsAnswer, forumListAnswer, LEADER_TYPE, reviewAnswer } from './leaderFixtures';
 
 export interface StaticServerOptions {
   /** The built folder to serve. */
@@ -55,11 +56,15 @@ export const BENCH_GROUPS = 500;
 
 /**
  * The answers of the demo API that the start may ask for before or just after the login screen
- * shows, and the screens the bench times: a login, 500 groups and a large question set; every
+ * shows, and the screens the bench times: a login, 500 groups, a large question set, and the
+ * leader's 500 assignments, a large submission and the Forums lists; every
  * other method gets a bare success so nothing fails. The language table is the app's English
  * one: the screens take every text from the table, so an empty one would blank the Login button
  * the bench waits for.
  */
+// a blank marked correct comes back judged right in the next answer of the submission, once
+let blankMarked = false;
+
 export function apiStub(pathname: string): Record<string, unknown> | undefined {
   if (!pathname.startsWith(API_PREFIX)) return undefined;
   const method = pathname.slice(API_PREFIX.length).split('/')[0] ?? '';
@@ -68,6 +73,17 @@ export function apiStub(pathname: string): Record<string, unknown> | undefined {
   if (method === 'login') return loginAnswer();
   if (method === 'stugroup') return groupListAnswer(BENCH_GROUPS);
   if (method === 'quiz_set') return quizSetAnswer();
+  if (method === 'latest_assignments') return assignmentsAnswer();
+  if (method === 'leader_forum_list') return forumListAnswer();
+  if (method === 'student_lesson_answers') {
+    const answer = reviewAnswer(blankMarked ? 1 : 0);
+    blankMarked = false;
+    return answer;
+  }
+  if (method === 'pass_fib') {
+    blankMarked = true;
+    return { success: 1, msg: 'The answer has been marked as correct.', active_as: LEADER_TYPE };
+  }
   return { success: 1 };
 }
 

@@ -1,11 +1,12 @@
 import { reactive } from 'vue';
 import { asQuestionSet, testOf, type Id, type QuestionSet } from '@/records/quiz';
-import { cachedListFetch, createListState, dropCachedList, LIST_LOADERS } from '@/shell/cache/cachedList';
+import { dropCachedList, LIST_LOADERS } from '@/shell/cache/cachedList';
+import { useListScreen } from '@/shell/kit/listScreen';
+import { singleFlight } from '@/shell/kit/singleFlight';
 import { usePopup } from '@/shell/kit/usePopup';
 import type { RouteParams } from '@/shell/navigation/useScreen';
 import { msgOf } from '@/shell/server/apiClient';
 import type { Outcome } from '@/shell/server/requests';
-import { setHeader } from '@/shell/session/appState';
 import { startLeaderController } from '@/shell/session/controllerStart';
 import type { Shell } from '@/shell/shell';
 import { codeOf } from '@/records/values';
@@ -13,7 +14,6 @@ import { createLessonMedia, type MediaView } from '@/student/lessonMedia';
 import type { FibRow } from '@/student/view_result';
 import { textValue } from '@/records/quiz';
 import { leaderMayAct, sendableId } from './leaderRules';
-import { createSingleFlight } from './singleFlight';
 
 export const PASS = 2;
 export const FAIL = 3;
@@ -33,12 +33,29 @@ export function leaderResultScreen(shell: Shell, params: RouteParams, options: {
   const lessonId = params.lesson_id ?? '';
   const mode = params.mode ?? '';
   const lessonName = textValue(shell.objects.getData('lesson_name'));
-  const list = createListState<QuestionSet | null>();
   const media = createLessonMedia(shell, { ...options.view, videoHeightFlag: 'mediaTab' });
+  // one record, not rows: the question set with the student's test
+  const { list, load } = useListScreen<never, QuestionSet | null>(shell, {
+    loader: LIST_LOADERS.leader_get_student_result,
+    values: () => ({
+      group_id: shell.store.get('group_id'),
+      student_id: handedOver(shell.objects.getData('student_id')),
+      course_id: handedOver(shell.objects.getData('course_id')),
+      lesson_id: lessonId,
+      result_mode: mode,
+    }),
+    // a pull keeps the header and the media as they are
+    header: (reload) => (reload === 1 ? undefined : { pageHeading: shell.t('results_heading_txt'), enbleBackBtn: 1, mediaTab: 1, iconClass: 'oneIcon' }),
+    rows: () => [],
+    after: (outcome) => {
+      if (outcome.kind === 'done') media.setUp(record());
+    },
+  });
   const panel = usePopup();
   const boxes = reactive({ comment: false, choice: false });
   const form = reactive({ leader_comments: '' });
-  const flight = createSingleFlight();
+  // pass, fail and mark-correct: one grading request at a time, whichever was tapped
+  const grading = singleFlight((work: () => Promise<void>) => work());
   // a late answer must not move a screen the leader has left
   let shown = true;
 
@@ -55,19 +72,8 @@ export function leaderResultScreen(shell: Shell, params: RouteParams, options: {
   const markable = (row: FibRow): boolean => canGrade() && row.paired !== undefined && codeOf(row.paired.status) === 0 && sendableId(row.paired.question_id) && sendableId(row.paired.test_id);
 
   async function get_student_result(reload?: number): Promise<void> {
-    if (reload !== 1) {
-      setHeader(shell.state, { pageHeading: shell.t('results_heading_txt'), enbleBackBtn: 1, mediaTab: 1, iconClass: 'oneIcon' });
-      media.reset();
-    }
-    const values = {
-      group_id: shell.store.get('group_id'),
-      student_id: handedOver(shell.objects.getData('student_id')),
-      course_id: handedOver(shell.objects.getData('course_id')),
-      lesson_id: lessonId,
-      result_mode: mode,
-    };
-    const outcome = await cachedListFetch(shell, LIST_LOADERS.leader_get_student_result, values, list, { reload });
-    if (outcome.kind === 'done') media.setUp(record());
+    if (reload !== 1) media.reset();
+    await load(reload);
   }
 
   const dropAssignments = (): void => dropCachedList(shell, 'latest_assignments');
@@ -88,7 +94,7 @@ export function leaderResultScreen(shell: Shell, params: RouteParams, options: {
 
   async function make_correct_fib(questionId: Id | undefined, answerTestId: Id | undefined): Promise<void> {
     if (!canGrade() || !sendableId(questionId) || !sendableId(answerTestId)) return;
-    await flight.run('grade', async () => {
+    await grading.run(async () => {
       if (!(await confirmed(shell.t('wrong_fib_make_correct_confirmation_txt'), shell.t('notification')))) return;
       const outcome: Outcome = await shell.post('pass_fib', { ...ids(), test_id: answerTestId, q_id: questionId });
       if (outcome.kind === 'done') {
@@ -101,7 +107,7 @@ export function leaderResultScreen(shell: Shell, params: RouteParams, options: {
 
   async function take_action(status: Decision, sentTestId: Id | undefined): Promise<void> {
     if (!canGrade() || !sendableId(sentTestId)) return;
-    await flight.run('grade', async () => {
+    await grading.run(async () => {
       if (!(await confirmed(shell.t(status === PASS ? 'student_pass' : 'student_fail'), shell.t('leader_comment_heading_txt')))) return;
       const outcome = await shell.post('exam_verify', {
         user_id: ids().user_id,
@@ -128,6 +134,14 @@ export function leaderResultScreen(shell: Shell, params: RouteParams, options: {
     boxes[box] = !boxes[box];
   }
 
+  /** The take-action panel opens with both boxes shut. */
+  function open_panel(): void {
+    if (!canGrade()) return;
+    boxes.comment = false;
+    boxes.choice = false;
+    panel.open();
+  }
+
   function closePanel(): void {
     panel.close();
   }
@@ -138,18 +152,19 @@ export function leaderResultScreen(shell: Shell, params: RouteParams, options: {
     panel.close();
   }
 
-  if (member) void get_student_result();
+  const loaded = member ? get_student_result() : Promise.resolve();
   return {
     member,
     review: options.review,
     lessonName,
     list,
+    loaded,
     record,
     media,
     panel,
     boxes,
     form,
-    flight,
+    isGrading: grading.isRunning,
     testId,
     canGrade,
     markable,
@@ -157,6 +172,7 @@ export function leaderResultScreen(shell: Shell, params: RouteParams, options: {
     make_correct_fib,
     take_action,
     toggleBox,
+    open_panel,
     closePanel,
     leave,
     pause: media.pause,

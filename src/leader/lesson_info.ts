@@ -1,15 +1,16 @@
 import { asQuestionSet, recordsOf, textValue, type QuestionSet } from '@/records/quiz';
-import { cachedListFetch, createListState, LIST_LOADERS } from '@/shell/cache/cachedList';
+import { computed } from 'vue';
+import { LIST_LOADERS } from '@/shell/cache/cachedList';
 import { downloadNote } from '@/shell/downloads/downloads';
 import { fibReplace, reverseSingleQuotes } from '@/shell/kit/filters';
+import { useListScreen } from '@/shell/kit/listScreen';
+import { singleFlight } from '@/shell/kit/singleFlight';
 import type { RouteParams } from '@/shell/navigation/useScreen';
-import { setHeader } from '@/shell/session/appState';
 import { startLeaderController } from '@/shell/session/controllerStart';
 import type { Shell } from '@/shell/shell';
 import { hasText } from '@/records/values';
 import { createLessonMedia, type MediaView } from '@/student/lessonMedia';
 import { correctAnswerMap } from '@/student/view_result';
-import { createSingleFlight } from './singleFlight';
 
 export interface QuizInfoView {
   mcqs: Array<{ number: number; question: string; options: string[]; correct: string }>;
@@ -46,19 +47,25 @@ export function lessonInfoScreen(shell: Shell, params: RouteParams, view: MediaV
   const courseId = params.courseid ?? '';
   const lessonId = params.lessonid ?? '';
   const lessonName = reverseSingleQuotes(params.lesson_name ?? '');
-  const list = createListState<QuestionSet | null>();
   const media = createLessonMedia(shell, { ...view, videoHeightFlag: 'mediaTab' });
-  const flight = createSingleFlight();
+  // one record, not rows: the question set
+  const { list, load } = useListScreen<never, QuestionSet | null>(shell, {
+    loader: LIST_LOADERS.get_lesson_info,
+    values: { course_id: courseId, lesson_id: lessonId },
+    // a pull keeps the header and the media as they are
+    header: (reload) => (reload === 1 ? undefined : { pageHeading: shell.t('quiz_txt'), enbleBackBtn: 1, mediaTab: 1, iconClass: 'oneIcon' }),
+    rows: () => [],
+    after: (outcome) => {
+      if (outcome.kind === 'done') media.setUp(record());
+    },
+  });
 
   const record = (): QuestionSet | undefined => asQuestionSet(list.data);
+  const quiz = computed(() => quizInfoView(list.data));
 
   async function get_lesson_info(reload?: number): Promise<void> {
-    if (reload !== 1) {
-      setHeader(shell.state, { pageHeading: shell.t('quiz_txt'), enbleBackBtn: 1, mediaTab: 1, iconClass: 'oneIcon' });
-      media.reset();
-    }
-    const outcome = await cachedListFetch(shell, LIST_LOADERS.get_lesson_info, { course_id: courseId, lesson_id: lessonId }, list, { reload });
-    if (outcome.kind === 'done') media.setUp(record());
+    if (reload !== 1) media.reset();
+    await load(reload);
   }
 
   const noteLink = (): string | undefined => {
@@ -67,12 +74,13 @@ export function lessonInfoScreen(shell: Shell, params: RouteParams, view: MediaV
   };
 
   /** The notes download starts once while it runs. */
+  const noteDownload = singleFlight((link: string) => downloadNote(shell, link, lessonName));
+
   async function download_note(): Promise<void> {
     const link = noteLink();
-    if (!link) return;
-    await flight.run('note', () => downloadNote(shell, link, lessonName));
+    if (link) await noteDownload.run(link);
   }
 
-  if (member) void get_lesson_info();
-  return { member, lessonName, list, record, media, noteLink, get_lesson_info, download_note, pause: media.pause, toggle_media: media.toggle };
+  const loaded = member ? get_lesson_info() : Promise.resolve();
+  return { member, lessonName, list, record, quiz, media, loaded, noteLink, get_lesson_info, download_note, pause: media.pause, toggle_media: media.toggle };
 }

@@ -1,16 +1,16 @@
-import { reactive } from 'vue';
+import { computed, reactive, type UnwrapNestedRefs } from 'vue';
 import type { ForumRequest, ListedThread, PendingPost, PendingThread } from '@/records/leader';
 import type { Id } from '@/records/quiz';
-import { cachedListFetch, createListState, dropCachedList, LIST_LOADERS } from '@/shell/cache/cachedList';
+import { dropCachedList, LIST_LOADERS } from '@/shell/cache/cachedList';
+import { useListScreen } from '@/shell/kit/listScreen';
+import { singleFlight } from '@/shell/kit/singleFlight';
 import { usePopup } from '@/shell/kit/usePopup';
 import { routeName, routeTo } from '@/shell/navigation/routeLinks';
 import { msgOf } from '@/shell/server/apiClient';
-import { setHeader } from '@/shell/session/appState';
 import { startLeaderController } from '@/shell/session/controllerStart';
 import type { Shell } from '@/shell/shell';
 import { rowsOf } from '@/records/values';
 import { leaderMayAct, sendableId } from './leaderRules';
-import { createSingleFlight } from './singleFlight';
 
 export type ModerationScreenName = 'new_forum' | 'leader_forum_list';
 export const THREAD = 1;
@@ -30,25 +30,27 @@ export function afterDecision(screen: ModerationScreenName, kind: ItemKind, deci
 /** The New Forums screen or the Forums screen: waiting threads and posts, and their decisions. */
 export function moderationScreen(shell: Shell, screenName: ModerationScreenName) {
   const member = startLeaderController(shell);
-  const list = createListState<ForumRequest>();
   const popup = usePopup();
   const form = reactive({ disapprove_reason: '' });
   const pending = reactive({ kind: THREAD as ItemKind, screen: screenName });
-  const flight = createSingleFlight();
+  const heading = screenName === 'new_forum' ? 'new_forum_heading_txt' : 'forums_heading_txt';
+  const { list, rows: pendingThreads, load: loadList } = useListScreen<PendingThread, ForumRequest>(shell, {
+    loader: LIST_LOADERS[screenName],
+    header: () => ({ pageHeading: shell.t(heading), iconClass: 'noIcon' }),
+    rows: (data) => rowsOf<PendingThread>(data?.latest_threads),
+  });
+  const request = (): ForumRequest => (list.data !== null && typeof list.data === 'object' ? list.data : {});
+  const pendingPosts = computed(() => rowsOf<PendingPost>(request().latest_post));
+  const activeThreads = computed(() => rowsOf<ListedThread>(request().active_threads));
+  const archivedThreads = computed(() => rowsOf<ListedThread>(request().inactive_threads));
+  // approve and disapprove: one decision at a time, whichever was tapped
+  const deciding = singleFlight((work: () => Promise<void>) => work());
 
   async function load(reload?: number): Promise<void> {
-    const heading = screenName === 'new_forum' ? 'new_forum_heading_txt' : 'forums_heading_txt';
-    setHeader(shell.state, { pageHeading: shell.t(heading), enbleBackBtn: 0, iconClass: 'noIcon' });
     form.disapprove_reason = '';
     list.isLoaded = 0;
-    await cachedListFetch(shell, LIST_LOADERS[screenName], {}, list, { reload });
+    await loadList(reload);
   }
-
-  const request = (): ForumRequest => (list.data !== null && typeof list.data === 'object' ? list.data : {});
-  const pendingThreads = (): PendingThread[] => rowsOf<PendingThread>(request().latest_threads);
-  const pendingPosts = (): PendingPost[] => rowsOf<PendingPost>(request().latest_post);
-  const activeThreads = (): ListedThread[] => rowsOf<ListedThread>(request().active_threads);
-  const archivedThreads = (): ListedThread[] => rowsOf<ListedThread>(request().inactive_threads);
 
   async function reloadAfter(kind: ItemKind, decision: Decision, screen: ModerationScreenName): Promise<void> {
     const next = afterDecision(screen, kind, decision);
@@ -61,7 +63,7 @@ export function moderationScreen(shell: Shell, screenName: ModerationScreenName)
 
   async function approve(kind: ItemKind, id: Id, screen: ModerationScreenName): Promise<void> {
     if (!leaderMayAct(shell) || !sendableId(id)) return;
-    await flight.run('decide', async () => {
+    await deciding.run(async () => {
       const question = kind === THREAD ? 'thread_approve_confirmation_txt' : 'post_approve_confirmation_txt';
       const pressed = await shell.platform.confirm(shell.t(question), shell.t('approve_txt'), [shell.t('yes'), shell.t('no')]);
       if (pressed !== 0) return;
@@ -77,7 +79,7 @@ export function moderationScreen(shell: Shell, screenName: ModerationScreenName)
 
   /** Remembers what the disapproval dialog is about and opens it with an empty reason. */
   function disapprove_thread_post(id: Id, kind: number, screen: ModerationScreenName): void {
-    if (!leaderMayAct(shell) || flight.busy('decide')) return;
+    if (!leaderMayAct(shell) || deciding.isRunning()) return;
     shell.values.setValue(id);
     pending.kind = kind === THREAD ? THREAD : POST;
     pending.screen = screen;
@@ -91,7 +93,7 @@ export function moderationScreen(shell: Shell, screenName: ModerationScreenName)
   }
 
   async function disapprove_thread_post_submit(): Promise<void> {
-    await flight.run('decide', async () => {
+    await deciding.run(async () => {
       const reason = form.disapprove_reason;
       if (reason.trim() === '') {
         shell.showToast(shell.t('reason_disapprove_heading_txt'));
@@ -117,14 +119,15 @@ export function moderationScreen(shell: Shell, screenName: ModerationScreenName)
     shell.slideTransition(routeTo('forum_post_list_leader', row.thread_id, routeName(row.thread_topic), routeName(row.thread_user_name), routeName(row.thread_post_date)), 'left');
   }
 
-  if (member) void load();
+  const loaded = member ? load() : Promise.resolve();
   return {
     member,
     screenName,
     list,
+    loaded,
     popup,
     form,
-    flight,
+    isDeciding: deciding.isRunning,
     mayAct: () => leaderMayAct(shell),
     load,
     pendingThreads,
@@ -140,4 +143,5 @@ export function moderationScreen(shell: Shell, screenName: ModerationScreenName)
   };
 }
 
-export type ModerationScreen = ReturnType<typeof moderationScreen>;
+/** The controller as a template sees it: computed lists as plain ones. */
+export type ModerationScreen = UnwrapNestedRefs<ReturnType<typeof moderationScreen>>;

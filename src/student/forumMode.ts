@@ -22,6 +22,8 @@ export interface ForumMode {
   postsWithLang: boolean;
   /** A leader closes threads. */
   closes: boolean;
+  /** The new-thread field's placeholder: the student's is a fixed English text. */
+  topicPlaceholder(shell: Shell): string;
 }
 
 export const STUDENT_FORUM: ForumMode = {
@@ -34,6 +36,7 @@ export const STUDENT_FORUM: ForumMode = {
   reloadAfterSend: false,
   postsWithLang: false,
   closes: false,
+  topicPlaceholder: () => 'Type Thread Topic',
 };
 
 export const LEADER_FORUM: ForumMode = {
@@ -46,4 +49,5 @@ export const LEADER_FORUM: ForumMode = {
   reloadAfterSend: true,
   postsWithLang: true,
   closes: true,
+  topicPlaceholder: (shell) => shell.t('write_here'),
 };

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, login, test } from './fixtures';
-import { confirmAlert, openDrawer, screenWith } from './screens';
+import { confirmAlert, expectToast, openDrawer, screenWith } from './screens';
 
 /** Answers the native confirm with its first button. */
 async function confirmYes(page: Page): Promise<void> {
@@ -69,7 +69,13 @@ test.describe('the leader', () => {
     const list = await screenWith(page, 'New Assignments');
     await row(list, 'Grace Alone').getByRole('button', { name: 'Send Email' }).click();
     const mail = page.getByRole('dialog', { name: 'Message' });
+    await mail.getByRole('textbox').fill('   ');
+    await expectToast(page, () => mail.getByRole('button', { name: 'Send Email' }).click(), 'Please enter your message');
     await mail.getByRole('textbox').fill('Please come early on Sunday.');
+    // the first send is lost on the way: the dialog keeps the text for a second one
+    await page.route('**/exam_mail_verify', (route) => route.abort(), { times: 1 });
+    await expectToast(page, () => mail.getByRole('button', { name: 'Send Email' }).click(), 'There was an error loading the data.');
+    await expect(mail.getByRole('textbox')).toHaveValue('Please come early on Sunday.');
     await mail.getByRole('button', { name: 'Send Email' }).click();
     await confirmAlert(page);
     await expect(mail).toHaveCount(0);
@@ -122,7 +128,7 @@ test.describe('the leader', () => {
     const threads = await screenWith(page, 'How do faith and works fit together?');
     await threads.getByRole('button', { name: 'Create New Thread' }).click();
     const dialog = page.getByRole('dialog', { name: 'Create New Thread' });
-    await dialog.getByRole('textbox').fill("What's next / #2?");
+    await dialog.getByPlaceholder('Write here').fill("What's next / #2?");
     await dialog.getByRole('button', { name: 'Submit' }).click();
     await confirmAlert(page);
     await threads.getByRole('button', { name: /What's next \/ #2\?/ }).click();
