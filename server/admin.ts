@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db.ts';
 import { nowText, sql } from './db.ts';
+import { isAccountAct, outboxSection, registrationsSection, runAccountAct } from './adminAccounts.ts';
+import { RegistrationError } from './accountData.ts';
 import { parseForm } from './forms.ts';
 import { STATE } from './quiz.ts';
 
@@ -138,10 +140,12 @@ function page(db: Db, title: string, notice?: { ok: boolean; text: string }): st
     .join('\n');
   const message = notice ? `<p role="status" class="${notice.ok ? 'ok' : 'error'}">${escapeHtml(notice.text)}</p>` : '';
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${escapeHtml(title)}</title>
-<style>body{font-family:sans-serif;max-width:40rem;margin:2rem auto}fieldset{margin:1rem 0}table{border-collapse:collapse}td,th{border:1px solid #ccc;padding:.2rem .5rem;text-align:left}label{display:block;margin:.3rem 0}.ok{color:#176b2c}.error{color:#cc1d1d}</style>
+<style>body{font-family:sans-serif;max-width:60rem;margin:2rem auto}fieldset{margin:1rem 0}table{border-collapse:collapse}td,th{border:1px solid #ccc;padding:.2rem .5rem;text-align:left}label{display:block;margin:.3rem 0}.ok{color:#176b2c}.error{color:#cc1d1d}</style>
 </head><body><h1>Lumenfold demo administration</h1>${message}
 ${waiting}
 ${forms}
+${registrationsSection(db)}
+${outboxSection(db)}
 </body></html>`;
 }
 
@@ -164,10 +168,11 @@ export function registerAdminPage(app: FastifyInstance, db: Db): void {
     const form = parseForm(typeof request.body === 'string' ? request.body : '');
     const field = (name: string) => (typeof form[name] === 'string' ? (form[name] as string) : '');
     try {
-      const done = runAdminAct(db, request.params.act, field('username'), field('lesson_id'), field('comment'));
+      const act = request.params.act;
+      const done = isAccountAct(act) ? runAccountAct(db, act, field('username')) : runAdminAct(db, act, field('username'), field('lesson_id'), field('comment'));
       return answer(db, request, reply, 200, true, done);
     } catch (error) {
-      if (error instanceof AdminError) return answer(db, request, reply, 400, false, error.message);
+      if (error instanceof AdminError || error instanceof RegistrationError) return answer(db, request, reply, 400, false, error.message);
       throw error;
     }
   });

@@ -11,6 +11,7 @@ import { MethodContext, paramsFromForm, Refusal, SessionEnd, type Params } from 
 import { registerFileRoutes } from './methods/files.ts';
 import { API } from './methods/index.ts';
 import { loadSettings, type ServerSettings } from './settings.ts';
+import { readMultipart, registerUploads } from './uploads.ts';
 import { message } from './texts.ts';
 
 declare module 'fastify' {
@@ -75,7 +76,8 @@ async function answerApi(db: Db, settings: ServerSettings, request: FastifyReque
   const call = parseApiPath(request.raw.url ?? '');
   if (!call) return envelope(undefined, 0, message('english', 'invalid_request'), {});
   const entry = API.get(call.method);
-  const params = request.method === 'POST' ? paramsFromForm(parseForm(typeof request.body === 'string' ? request.body : '')) : call.params;
+  const params =
+    request.method !== 'POST' ? call.params : request.isMultipart() ? await readMultipart(request) : paramsFromForm(parseForm(typeof request.body === 'string' ? request.body : ''));
   const ctx = new MethodContext(db, settings, request, reply, params);
   if (!entry) return envelope(undefined, 0, ctx.msg('text_rest_unknown_method'), {});
   try {
@@ -126,12 +128,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   await app.register(cookie);
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => done(null, body));
-  // a picture upload has no handler yet: its body is read and dropped
-  app.addContentTypeParser('multipart/form-data', (_request, payload, done) => {
-    payload.on('error', (error) => done(error));
-    payload.on('end', () => done(null, undefined));
-    payload.resume();
-  });
+  await registerUploads(app);
 
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;

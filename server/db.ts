@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { ACCOUNT_SCHEMA, seedAccounts } from './accountData.ts';
 import { hashPasswordSync } from './passwords.ts';
 import { seedDemo } from './seed.ts';
 
@@ -242,7 +243,9 @@ export function openDatabase(file: string, demoPassword: string): Db {
   if (!hasSchema) {
     db.transaction(() => {
       db.exec(SCHEMA);
+      db.exec(ACCOUNT_SCHEMA);
       seedDemo(db, () => hashPasswordSync(demoPassword));
+      seedAccounts(db);
     })();
   }
   return db;

@@ -52,6 +52,14 @@ const SERVER_ONLY = {
   login_success: 'You have logged in successfully.',
   thread_state_open: 'Open',
   thread_state_closed: 'Closed',
+  registration_pending: 'Thank you for registering. You can log in once the administrator has approved your account.',
+  email_taken: 'This email id is already registered.',
+  old_password_wrong: 'Your old password is not correct.',
+  verify_code_first: 'Please verify your code again before you set a new password.',
+  notification_saved: 'Your notification setting has been saved.',
+  picture_not_image: 'Please choose a JPG, PNG, GIF or WebP picture.',
+  picture_too_large: 'The picture is too large: at most 5 MB.',
+  dob_invalid: 'Please choose a date of birth that is not in the future.',
 } as const;
 
 export type MessageId = TextKey | keyof typeof SERVER_ONLY;

@@ -1,4 +1,6 @@
+import { accountMethods } from './account.ts';
 import type { Api, MethodEntry } from './context.ts';
+import { entryMethods } from './entry.ts';
 import { forumMethods } from './forum.ts';
 import { sessionMethods } from './session.ts';
 import { studentMethods } from './student.ts';
@@ -71,7 +73,7 @@ const notAvailable: MethodEntry = {
   },
 };
 
-const implemented: Api = { ...sessionMethods, ...studentMethods, ...forumMethods };
+const implemented: Api = { ...sessionMethods, ...studentMethods, ...forumMethods, ...entryMethods, ...accountMethods };
 
 /** Method names are case-sensitive; a Map keeps names such as "constructor" from matching anything. */
 export const API = new Map<string, MethodEntry>(METHOD_NAMES.map((name) => [name, implemented[name] ?? notAvailable]));
