@@ -181,7 +181,7 @@ export const accountMethods: Api = {
       if (!type) throw ctx.refuse('picture_not_image');
       const userId = member.user.id;
       // the app names its copy like the upload, so a free name of the safe form is kept
-      const asked = file.filename.toLowerCase();
+      const asked = (file.filename.split(/[\\/]/).pop() ?? '').toLowerCase();
       const free =
         /^[a-z0-9][a-z0-9-]{0,120}\.jpg$/.test(asked) &&
         sql(ctx.db, 'SELECT 1 FROM users WHERE profile_pic = ? AND id <> ?').get(asked, userId) === undefined &&

@@ -5,7 +5,7 @@ import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { Toast } from '@capacitor/toast';
 import type { Platform, PersistentStore } from './index';
-import { lazyFiles, lazyOpenFile, lazyTransfer } from './lazyFiles';
+import { lazyCamera, lazyDatePicker, lazyFiles, lazyOpenFile, lazyTransfer } from './lazyFiles';
 import { ionicSpinner, onIonicBackKey } from './overlays';
 
 const preferencesStore: PersistentStore = {
@@ -55,6 +55,8 @@ export function createDevicePlatform(isAndroid: boolean): Platform {
     exitApp: () => void App.exitApp(),
     files: lazyFiles,
     transfer: lazyTransfer,
+    camera: lazyCamera,
+    pickDate: lazyDatePicker,
     openFile: lazyOpenFile,
   };
 }

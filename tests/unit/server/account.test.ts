@@ -20,7 +20,7 @@ async function upload(api: Api & { cookie?: string }, fields: { user_id: number;
   const form = new FormData();
   form.set('user_id', String(fields.user_id));
   form.set('old_pic', fields.old_pic);
-  if (file) form.set('profile_pic', new Blob([file.bytes], { type: 'image/jpeg' }), file.name);
+  if (file) form.set('profile_pic', new Blob([new Uint8Array(file.bytes)], { type: 'image/jpeg' }), file.name);
   const body = new Response(form);
   const response = await api.app.inject({
     method: 'POST',
@@ -111,7 +111,7 @@ describe('updating the account', () => {
     const d = demo(server.api.app);
     const member = await memberApi(server.api, 'student');
     const before = await infoOf(member, d.student);
-    const fields = form(d.student, changes);
+    const fields: Record<string, string | number> = form(d.student, changes);
     if (fields.state === 'india') fields.state = indiaState();
     expect(await member.post('update_account', fields)).toMatchObject({ success: 0, msg });
     expect(await infoOf(member, d.student)).toEqual(before);

@@ -79,7 +79,7 @@ async function registration(app: FastifyInstance, changes: Partial<Record<string
     user_state1: state.id,
     lang: EN,
     ...changes,
-  } as FormRecord;
+  } as unknown as FormRecord;
 }
 
 const login = (app: FastifyInstance, username: string, password: string) =>
