@@ -77,7 +77,7 @@ export function accountInfoController(shell: Shell) {
     if (outcome.kind === 'done' && record.value) shell.values.setValue(JSON.stringify(record.value));
   }
 
-  return { list, record, rows, account_info, fields };
+  return reactive({ list, record, rows, account_info, fields });
 }
 
 export interface EditForm {
@@ -265,7 +265,7 @@ export function editAccountController(shell: Shell) {
     void shell.appCache.put(url, raw);
   }
 
-  return {
+  return reactive({
     form,
     ready,
     countries,
@@ -278,5 +278,5 @@ export function editAccountController(shell: Shell) {
     setDigits: (field: 'home_phone' | 'mobile_phone', value: string) => {
       form[field] = onlyDigits(value, field === 'mobile_phone' ? MOBILE_MAX : undefined);
     },
-  };
+  });
 }

@@ -1,4 +1,4 @@
-import { ref } from 'vue';
+import { reactive, ref } from 'vue';
 import { cachedListFetch, createListState, LIST_LOADERS } from '@/shell/cache/cachedList';
 import { msgOf } from '@/shell/server/apiClient';
 import { setHeader } from '@/shell/session/appState';
@@ -62,7 +62,7 @@ export function settingsController(shell: Shell) {
     roleTimer = setTimeout(() => shell.slideTransition(roleSwitchTarget(on, shell.state.user_church_type), 'left'), ROLE_SWITCH_DELAY_MS);
   }
 
-  return {
+  return reactive({
     fields,
     notification,
     role,
@@ -72,5 +72,5 @@ export function settingsController(shell: Shell) {
     set_user_type,
     showRole: () => shell.state.hideUserTypeBtn !== 1,
     open: (route: '#/upload_profile_pic' | '#/privacy' | '#/terms') => shell.slideTransition(route, 'left'),
-  };
+  });
 }

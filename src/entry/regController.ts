@@ -155,7 +155,8 @@ export function regController(shell: Shell) {
     }
   }
 
-  return { form, churches, countries, states, selected_country_isd, load, toggleUserType, changeStatesByCountry, regSubmit };
+  // refs unwrap in the screen record, the lists without deep reactivity
+  return reactive({ form, churches, countries, states, selected_country_isd, load, toggleUserType, changeStatesByCountry, regSubmit });
 }
 
 export type RegistrationScreen = ReturnType<typeof regController>;
