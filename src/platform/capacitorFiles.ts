@@ -129,7 +129,9 @@ export const capacitorTransfer: Transfer = {
   },
   async upload(request: UploadRequest) {
     const name = request.path.slice(request.path.lastIndexOf('/') + 1);
-    const common = { url: request.url, fileKey: request.fileKey, mimeType: request.mimeType, params: request.fields, chunkedMode: false };
+    // the transfer builds its address with new URL(), which needs it absolute
+    const url = new URL(request.url, globalThis.location?.href).href;
+    const common = { url, fileKey: request.fileKey, mimeType: request.mimeType, params: request.fields, chunkedMode: false };
     let answer: { responseCode: string; response?: string };
     if (Capacitor.isNativePlatform()) {
       const { uri } = await Filesystem.getUri({ path: request.path, directory: DIRECTORY[request.place] });

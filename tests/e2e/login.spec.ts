@@ -23,8 +23,8 @@ test.describe('first start and login', () => {
 
     await page.getByRole('link', { name: 'Forgot Password?' }).click();
     await expect(page).toHaveURL(/#\/forgot_password$/);
-    await expect(page.getByRole('banner').getByText('Forgot Password?')).toBeVisible();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('button', { name: 'Send OTP' })).toBeVisible();
+    await page.getByRole('link', { name: 'Existing User?' }).click();
     await expect(page).toHaveURL(/#\/login$/);
     // the login screen the router draws works as the first one did
     await page.getByPlaceholder('Username').fill('student');
