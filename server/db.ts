@@ -58,12 +58,6 @@ CREATE TABLE devices (
   updated_at TEXT NOT NULL,
   PRIMARY KEY (user_id, device_id)
 );
-CREATE TABLE client_sessions (
-  id TEXT PRIMARY KEY,
-  language TEXT NOT NULL DEFAULT 'english',
-  user_id INTEGER REFERENCES users(id),
-  created_at TEXT NOT NULL
-);
 CREATE TABLE groups (
   id INTEGER PRIMARY KEY,
   church_id INTEGER NOT NULL REFERENCES churches(id),
@@ -97,6 +91,7 @@ CREATE TABLE lessons (
   id INTEGER PRIMARY KEY,
   course_id INTEGER NOT NULL REFERENCES courses(id),
   name TEXT NOT NULL,
+  description TEXT NOT NULL DEFAULT '',
   position INTEGER NOT NULL,
   question_set_id INTEGER REFERENCES question_sets(id),
   note_file TEXT,
@@ -154,6 +149,7 @@ CREATE TABLE tests (
   mcq_grade REAL, fib_grade REAL, overall_grade REAL,
   leader_comment TEXT, admin_comment TEXT,
   attempts INTEGER NOT NULL DEFAULT 0,
+  graded_by INTEGER REFERENCES users(id),
   submitted_at TEXT,
   updated_at TEXT NOT NULL,
   UNIQUE (user_id, lesson_id)
@@ -180,6 +176,7 @@ CREATE TABLE forum_threads (
   topic TEXT NOT NULL,
   status INTEGER NOT NULL,
   is_close INTEGER NOT NULL DEFAULT 0,
+  disapprove_reason TEXT,
   created_at TEXT NOT NULL
 );
 CREATE TABLE forum_posts (
@@ -188,6 +185,7 @@ CREATE TABLE forum_posts (
   user_id INTEGER NOT NULL REFERENCES users(id),
   post TEXT NOT NULL,
   status INTEGER NOT NULL,
+  disapprove_reason TEXT,
   created_at TEXT NOT NULL
 );
 CREATE TABLE course_feedback (
@@ -223,6 +221,38 @@ CREATE TABLE outbox (
 );
 `;
 
+/** Logged-in clients; the cookie holds a token, the table only its SHA-256. Times in ms since 1970. */
+const SESSION_SCHEMA = `
+CREATE TABLE client_sessions (
+  id TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX client_sessions_expiry ON client_sessions (expires_at);
+`;
+
+const CERTIFICATE_SCHEMA = `
+-- certificates of released lessons, each under a name of its own that no one can work out
+CREATE TABLE certificates (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  lesson_id INTEGER NOT NULL REFERENCES lessons(id),
+  token TEXT NOT NULL UNIQUE,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, lesson_id)
+);
+`;
+
+/** Brings a database made by an earlier version up to date; its sessions are dropped, members log in again. */
+function upgrade(db: Db): void {
+  const sessionColumns = db.prepare("SELECT name FROM pragma_table_info('client_sessions')").pluck().all() as string[];
+  if (!sessionColumns.includes('expires_at')) {
+    db.exec('DROP TABLE IF EXISTS client_sessions');
+    db.exec(SESSION_SCHEMA);
+  }
+  if (db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'certificates'").get() === undefined) db.exec(CERTIFICATE_SCHEMA);
+}
+
 /** Now, as the database keeps times: UTC "YYYY-MM-DD HH:MM:SS". */
 export function nowText(): string {
   return new Date().toISOString().slice(0, 19).replace('T', ' ');
@@ -243,10 +273,14 @@ export function openDatabase(file: string, demoPassword: string): Db {
   if (!hasSchema) {
     db.transaction(() => {
       db.exec(SCHEMA);
+      db.exec(SESSION_SCHEMA);
+      db.exec(CERTIFICATE_SCHEMA);
       db.exec(ACCOUNT_SCHEMA);
       seedDemo(db, () => hashPasswordSync(demoPassword));
       seedAccounts(db);
     })();
+  } else {
+    db.transaction(() => upgrade(db))();
   }
   return db;
 }

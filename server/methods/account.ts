@@ -149,7 +149,7 @@ export const accountMethods: Api = {
       const language = isLanguage(named) ? named : PREFERRED[ctx.trimmed('prefer_language')];
       if (!language) throw ctx.refuse('unknown_language');
       sql(ctx.db, 'UPDATE users SET prefer_language = ? WHERE id = ?').run(language, member.user.id);
-      ctx.updateClientSession({ language });
+      ctx.chooseLanguage(language);
       return { msg: ctx.msg('language_success_change') };
     },
   },

@@ -4,6 +4,7 @@ import { sql } from '../db.ts';
 import { childOf, entriesOf } from '../forms.ts';
 import { sendMail } from '../outbox.ts';
 import { hashPassword } from '../passwords.ts';
+import { cookieOptions } from '../sessions.ts';
 import type { Api, MethodContext } from './context.ts';
 
 /** The public methods before a session: the registration lists, registering, and password recovery. */
@@ -12,6 +13,10 @@ export const CODE_LIFETIME_MS = 15 * 60 * 1000;
 export const CODE_TRIES = 5;
 /** How long a proved code lets its client set a new password. */
 export const RESET_LIFETIME_MS = 15 * 60 * 1000;
+/** The client that proved a code carries this cookie to the new-password step; the database keeps its hash. */
+export const RESET_COOKIE = 'lf_reset';
+
+const tokenHash = (token: string) => createHash('sha256').update(token, 'utf8').digest('base64url');
 
 const codeHash = (code: string, salt: string) => createHash('sha256').update(`${salt}:${code}`, 'utf8').digest('base64');
 
@@ -45,6 +50,7 @@ export const usablePassword = (password: string) => password.trim() !== '';
 
 export const entryMethods: Api = {
   registrationData: {
+    access: 'public',
     handler: (ctx) => {
       const churches = sql(ctx.db, 'SELECT id, name FROM churches WHERE active = 1 ORDER BY name').all() as Array<{ id: number; name: string }>;
       return { reg_data: { church_info: churches, country_info: countryList(ctx.db) } };
@@ -52,6 +58,7 @@ export const entryMethods: Api = {
   },
 
   regDataSubmitted: {
+    access: 'public',
     handler: async (ctx) => {
       const firstName = ctx.trimmed('user_fname');
       const lastName = ctx.trimmed('user_lname');
@@ -100,6 +107,7 @@ export const entryMethods: Api = {
   },
 
   sendOtp: {
+    access: 'public',
     handler: (ctx) => {
       const email = ctx.trimmed('email');
       if (!email) throw ctx.refuse('email_required_validation_txt');
@@ -123,6 +131,7 @@ export const entryMethods: Api = {
   },
 
   verifyOtp: {
+    access: 'public',
     handler: (ctx) => {
       const username = ctx.trimmed('username');
       const code = ctx.trimmed('otp');
@@ -139,26 +148,29 @@ export const entryMethods: Api = {
         sql(ctx.db, 'UPDATE otp_codes SET tries = tries + 1 WHERE id = ?').run(stored.id);
         throw ctx.refuse('invalid_verification');
       }
-      const session = ctx.ensureClientSession();
+      const token = randomBytes(32).toString('base64url');
+      ctx.reply.setCookie(RESET_COOKIE, token, cookieOptions(ctx.request, ctx.settings, RESET_LIFETIME_MS / 1000));
       ctx.db.transaction(() => {
         sql(ctx.db, 'DELETE FROM otp_codes WHERE id = ?').run(stored.id);
         sql(
           ctx.db,
           `INSERT INTO password_resets (user_id, session_id, expires_at) VALUES (?, ?, ?)
            ON CONFLICT (user_id) DO UPDATE SET session_id = excluded.session_id, expires_at = excluded.expires_at`,
-        ).run(user.id, session.id, Date.now() + RESET_LIFETIME_MS);
+        ).run(user.id, tokenHash(token), Date.now() + RESET_LIFETIME_MS);
       })();
       return { msg: ctx.msg('success_verification') };
     },
   },
 
   set_password: {
+    access: 'public',
     handler: async (ctx) => {
       const username = ctx.trimmed('username');
       const password = ctx.text('pwd') ?? '';
       const user = username ? (sql(ctx.db, 'SELECT id FROM users WHERE username = ?').get(username) as { id: number } | undefined) : undefined;
       const grant = user ? (sql(ctx.db, 'SELECT session_id, expires_at FROM password_resets WHERE user_id = ?').get(user.id) as { session_id: string; expires_at: number } | undefined) : undefined;
-      const sessionId = ctx.clientSession()?.id;
+      const token = ctx.request.cookies[RESET_COOKIE];
+      const sessionId = token ? tokenHash(token) : undefined;
       if (!user || !grant || grant.expires_at < Date.now() || sessionId === undefined || grant.session_id !== sessionId) throw ctx.refuse('verify_code_first');
       if (!usablePassword(password)) throw ctx.refuse('enter_new_password');
       const hashed = await hashPassword(password);
@@ -167,6 +179,7 @@ export const entryMethods: Api = {
         if (still.changes !== 1) throw ctx.refuse('verify_code_first');
         sql(ctx.db, 'UPDATE users SET password_salt = ?, password_hash = ? WHERE id = ?').run(hashed.salt, hashed.hash, user.id);
       })();
+      ctx.reply.clearCookie(RESET_COOKIE, cookieOptions(ctx.request, ctx.settings, 0));
       return { msg: ctx.msg('password_set_success') };
     },
   },

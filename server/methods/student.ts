@@ -21,7 +21,7 @@ import {
 
 const D_COLUMNS = ['d_question1', 'd_question2', 'd_question3', 'd_question4', 'd_question5', 'd_question6', 'd_question7', 'd_question8', 'd_question9'] as const;
 
-interface TestRow {
+export interface TestRow {
   id: number;
   question_set_id: number | null;
   status_code: number;
@@ -129,7 +129,7 @@ function testAnswers(db: Db, testId: number, set: QuestionSet | undefined): Test
   return { mcq: mcqRows, fib: fibRows.map((row) => ({ ...row, test_id: testId })) };
 }
 
-function testRecord(db: Db, test: TestRow, set: QuestionSet | undefined, forResult: boolean) {
+export function testRecord(db: Db, test: TestRow, set: QuestionSet | undefined, forResult: boolean) {
   const answers = testAnswers(db, test.id, set);
   const record: Record<string, unknown> = {
     id: test.id,
@@ -155,7 +155,7 @@ function testRecord(db: Db, test: TestRow, set: QuestionSet | undefined, forResu
 }
 
 /** The lesson's question set; correct options and accepted blanks only where they are revealed. */
-function questionSetRecord(ctx: MethodContext, access: LessonAccess, set: QuestionSet | undefined, reveal: boolean) {
+export function questionSetRecord(ctx: MethodContext, access: LessonAccess, set: QuestionSet | undefined, reveal: boolean) {
   const { lesson } = access;
   const hasAudio = lesson.audio_file !== null;
   return {
@@ -366,6 +366,9 @@ export const studentMethods: Api = {
       const set = loadQuestionSet(ctx.db, access.lesson.question_set_id);
       const reflective = reflectiveQuestions(ctx.db, access.lesson.id);
       const answers = readAnswers(ctx.node('quiz_ans'), set, reflective);
+      for (const value of [...answers.points, ...answers.descriptive, ...answers.fib.values()]) {
+        if (value !== null) ctx.requireLength(value, ctx.settings.quizAnswerMaxChars);
+      }
       const submit = mode === '2';
       if (submit && !isComplete(answers, set, reflective)) throw ctx.refuse('attemp_all_qs');
       storeTest(ctx, userId, access.lesson, set, existing, answers, submit);
@@ -385,7 +388,7 @@ export const studentMethods: Api = {
         msg: '',
         result_overview: {
           ...questionSetRecord(ctx, access, set, true),
-          certificate_link: passed ? certificateUrl(ctx, access.lesson.certificate_file) : null,
+          certificate_link: passed ? certificateUrl(ctx, userId, access.lesson) : null,
           leader_name: access.group.leader_name,
           tests: testRecord(ctx.db, test, set, true),
         },
@@ -433,6 +436,7 @@ export const studentMethods: Api = {
       if (rate === '' || rate === '0') throw ctx.refuse('give_rating');
       if (!/^[1-5]$/.test(rate)) throw ctx.refuse('rating_range');
       if (comment === '') throw ctx.refuse('enter_your_comments');
+      ctx.requireLength(comment, ctx.settings.postMaxChars);
       if (courseStatus(ctx.db, userId, course.id).status !== 'Completed') throw ctx.refuse('not_completed');
       if (ratingOf(ctx.db, userId, course.id) > 0) throw ctx.refuse('already_rated');
       sql(ctx.db, 'INSERT INTO course_feedback (user_id, course_id, group_id, rating, comment, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(userId, course.id, group.id, Number(rate), comment, nowText());

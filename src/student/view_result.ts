@@ -7,7 +7,6 @@ import type { Shell } from '@/shell/shell';
 import type { RouteParams } from '@/shell/navigation/useScreen';
 import {
   asQuestionSet,
-  isOn,
   listOf,
   presentOptionalDescriptive,
   recordsOf,
@@ -18,10 +17,12 @@ import {
   testOf,
   textValue,
   type DescriptiveNumber,
+  type FibTestAnswer,
   type Flag,
   type McqQuestion,
   type QuestionSet,
 } from '@/records/quiz';
+import { isOn } from '@/records/values';
 import { createLessonMedia, type MediaView } from './lessonMedia';
 
 export const NOT_AVAILABLE = 'N/A';
@@ -58,6 +59,8 @@ export interface McqRow {
 export interface FibRow {
   parts: TextPart[];
   accepted: string;
+  /** The student's answer paired by position; a leader may mark it correct. */
+  paired: FibTestAnswer | undefined;
 }
 
 export interface DescriptiveRow {
@@ -80,6 +83,11 @@ export interface ResultView {
   descriptive: DescriptiveRow[];
   mcqs: McqRow[];
   fibs: FibRow[];
+}
+
+/** An answer list's element that is a record; a stray null pairs with nothing. */
+function pairedRecord<T extends object>(value: T | null | undefined): T | undefined {
+  return value !== null && typeof value === 'object' ? value : undefined;
 }
 
 /** The stored answers are paired with the questions by position. */
@@ -116,6 +124,7 @@ export function resultView(value: QuestionSet | null | undefined): ResultView {
       accepted: recordsOf(question.answers)
         .map((answer) => textValue(answer.answer))
         .join(', '),
+      paired: pairedRecord(fibAnswers[index]),
     })),
   };
 }

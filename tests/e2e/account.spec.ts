@@ -33,13 +33,13 @@ test.describe('registration and recovery', () => {
     await expect(page).toHaveURL(/#\/registration$/);
     await page.getByPlaceholder('First Name').fill('Ruth');
     await page.getByPlaceholder('Last Name').fill('Moab');
-    await page.getByPlaceholder('Username').fill('ruth');
+    await page.getByPlaceholder('Username').fill('tabitha');
     await page.getByPlaceholder('Password', { exact: true }).fill('gleaning');
     await page.getByPlaceholder('Confirm Password').fill('gleaning');
     await page.getByLabel('Student').check();
-    await page.getByPlaceholder('Email').fill('Ruth@example.org');
+    await page.getByPlaceholder('Email').fill('Tabitha@example.org');
     await expectToast(page, () => page.getByRole('button', { name: 'Submit' }).click(), 'Please provide correct email id.');
-    await page.getByPlaceholder('Email').fill('ruth@example.org');
+    await page.getByPlaceholder('Email').fill('tabitha@example.org');
     await page.getByLabel('Select Church').selectOption({ label: 'Grace Fellowship' });
     await page.getByLabel('Select country').selectOption({ label: 'Singapore' });
     await expect(page.getByText('+65')).toBeVisible();
@@ -50,13 +50,13 @@ test.describe('registration and recovery', () => {
     await confirmAlert(page);
     await expect(page).toHaveURL(/#\/login$/);
 
-    await loginHere(page, 'ruth', 'gleaning');
+    await loginHere(page, 'tabitha', 'gleaning');
     await expect(page.getByRole('alertdialog')).toBeVisible();
     await confirmAlert(page);
 
     const admin = await page.context().newPage();
     await admin.goto(`${academy.url}/demo-admin`);
-    await admin.getByRole('button', { name: 'Approve ruth' }).click();
+    await admin.getByRole('button', { name: 'Approve tabitha' }).click();
     await expect(admin.getByRole('status')).toContainText('approved');
     await admin.close();
 

@@ -167,7 +167,7 @@ describe('settings, password and picture', () => {
   it('keeps an uploaded picture under the member and serves it as the picture', async () => {
     const d = demo(server.api.app);
     const member = await memberApi(server.api, 'student');
-    const answer = await upload(member, { user_id: d.student, old_pic: 'student.jpg' }, { name: '1712345678901.jpg', bytes: PNG });
+    const answer = await upload(member, { user_id: d.student, old_pic: 'old.jpg' }, { name: '1712345678901.jpg', bytes: PNG });
     expect(answer).toMatchObject({ success: 1, msg: english.image_update, profile_pic: expect.stringMatching(/\/pictures\/1712345678901\.jpg$/) });
     const served = await server.api.raw('/pictures/1712345678901.jpg');
     expect(served.statusCode).toBe(200);
@@ -175,8 +175,9 @@ describe('settings, password and picture', () => {
     expect(served.rawPayload.equals(PNG)).toBe(true);
     const login = await server.api.post('login', { username: 'student', password: DEMO_PASSWORD, device_id: '', device_type: 1, lang: EN });
     expect((login.user_info as { profile_pic: string }).profile_pic).toMatch(/\/pictures\/1712345678901\.jpg$/);
-    // a second picture replaces the first
-    await upload(member, { user_id: d.student, old_pic: '1712345678901.jpg' }, { name: '1712345679999.jpg', bytes: JPEG });
+    // a second picture, of 4 MB, replaces the first
+    const large = Buffer.concat([JPEG, Buffer.alloc(4 * 1024 * 1024)]);
+    expect(await upload(member, { user_id: d.student, old_pic: '1712345678901.jpg' }, { name: '1712345679999.jpg', bytes: large })).toMatchObject({ success: 1 });
     expect((await server.api.raw('/pictures/1712345678901.jpg')).statusCode).toBe(404);
   });
 
@@ -187,15 +188,17 @@ describe('settings, password and picture', () => {
   ])('refuses %s and keeps the picture of before', async (_name, file, msg) => {
     const d = demo(server.api.app);
     const member = await memberApi(server.api, 'leader');
-    expect(await upload(member, { user_id: d.leader, old_pic: 'leader.jpg' }, file)).toMatchObject({ success: 0, msg });
-    expect(server.api.app.db.prepare('SELECT profile_pic FROM users WHERE id = ?').pluck().get(d.leader)).toBe('leader.jpg');
+    const before = server.api.app.db.prepare('SELECT profile_pic FROM users WHERE id = ?').pluck().get(d.leader);
+    expect(await upload(member, { user_id: d.leader, old_pic: String(before) }, file)).toMatchObject({ success: 0, msg });
+    expect(server.api.app.db.prepare('SELECT profile_pic FROM users WHERE id = ?').pluck().get(d.leader)).toBe(before);
   });
 
   it("gives a picture named like another member's a name of its own", async () => {
     const d = demo(server.api.app);
-    const answer = await upload(await memberApi(server.api, 'both'), { user_id: d.both, old_pic: 'images.jpg' }, { name: 'leader.jpg', bytes: JPEG });
+    const leaders = String(server.api.app.db.prepare('SELECT profile_pic FROM users WHERE id = ?').pluck().get(d.leader));
+    const answer = await upload(await memberApi(server.api, 'both'), { user_id: d.both, old_pic: 'images.jpg' }, { name: leaders, bytes: JPEG });
     expect(answer.success).toBe(1);
-    expect(answer.profile_pic).not.toMatch(/\/leader\.jpg$/);
-    expect(server.api.app.db.prepare('SELECT profile_pic FROM users WHERE id = ?').pluck().get(d.leader)).toBe('leader.jpg');
+    expect(answer.profile_pic).not.toContain(leaders);
+    expect(server.api.app.db.prepare('SELECT profile_pic FROM users WHERE id = ?').pluck().get(d.leader)).toBe(leaders);
   });
 });

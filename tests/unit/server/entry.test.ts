@@ -65,11 +65,11 @@ async function registration(app: FastifyInstance, changes: Partial<Record<string
   return {
     user_fname: 'Ruth',
     user_lname: 'Moab',
-    user_username: 'ruth',
+    user_username: 'tabitha',
     user_password: 'gleaning',
     user_cpassword: 'gleaning',
     user_type: ['2', '1'],
-    user_email: 'ruth@example.org',
+    user_email: 'tabitha@example.org',
     user_church: church,
     user_country: country,
     user_state: state,
@@ -110,14 +110,14 @@ describe('registering and the approval', () => {
     const app = server.api.app;
     const answer = await publicClient(app).post('regDataSubmitted', await registration(app));
     expect(answer).toMatchObject({ success: 1, msg: message(EN, 'registration_pending') });
-    expect(waiting()).toEqual([{ username: 'ruth', user_type: 3, church_id: 1 }]);
-    expect(await login(app, 'ruth', 'gleaning')).toMatchObject({ success: 0 });
+    expect(waiting()).toEqual([{ username: 'tabitha', user_type: 3, church_id: 1 }]);
+    expect(await login(app, 'tabitha', 'gleaning')).toMatchObject({ success: 0 });
 
-    approveRegistration(db(), 'ruth');
+    approveRegistration(db(), 'tabitha');
     expect(waiting()).toEqual([]);
-    const loggedIn = await login(app, 'ruth', 'gleaning');
-    expect(loggedIn).toMatchObject({ success: 1, user_info: { username: 'ruth', user_type: 3, user_church: 1, first_name: 'Ruth' } });
-    const member = await memberApi(server.api, 'ruth', 'gleaning');
+    const loggedIn = await login(app, 'tabitha', 'gleaning');
+    expect(loggedIn).toMatchObject({ success: 1, user_info: { username: 'tabitha', user_type: 3, user_church: 1, first_name: 'Ruth' } });
+    const member = await memberApi(server.api, 'tabitha', 'gleaning');
     const info = await member.get('account_info', [['user_id', (loggedIn.user_info as { userid: number }).userid], ['church_id', 1], ['lang', EN]]);
     expect(info.account_info).toMatchObject({ country_id: SINGAPORE, country_details: [{ isd_code: '65', name: 'Singapore' }] });
   });
@@ -155,8 +155,17 @@ describe('registering and the approval', () => {
     const page = await app.inject({ method: 'GET', url: '/demo-admin' });
     expect(page.body).toContain('boaz&#60;b&#62;');
     expect(page.body).not.toContain('boaz<b>');
+    const token = page.body.match(/name="_csrf" value="([^"]+)"/)?.[1] ?? '';
+    const setCookie = page.headers['set-cookie'];
+    const cookie = (Array.isArray(setCookie) ? setCookie : [String(setCookie ?? '')]).map((line) => line.split(';')[0]).join('; ');
     const post = (username: string, remoteAddress = '127.0.0.1') =>
-      app.inject({ method: 'POST', url: '/demo-admin/approve', remoteAddress, headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' }, payload: new URLSearchParams({ username }).toString() });
+      app.inject({
+        method: 'POST',
+        url: '/demo-admin/approve',
+        remoteAddress,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json', cookie },
+        payload: new URLSearchParams({ _csrf: token, username }).toString(),
+      });
     expect((await post('boaz<b>', '192.0.2.10')).statusCode).toBe(403);
     expect((await post('nobody')).statusCode).toBe(400);
     const approved = await post('boaz<b>');
