@@ -2,6 +2,8 @@ import { computed, reactive, shallowRef } from 'vue';
 import { statesOf, type Country, type State } from '@/entry/regController';
 import { cachedListFetch, createListState, LIST_LOADERS } from '@/shell/cache/cachedList';
 import { firstUpper } from '@/shell/kit/filters';
+import { useListScreen } from '@/shell/kit/listScreen';
+import { singleFlight } from '@/shell/kit/singleFlight';
 import { msgOf, type RawResponse } from '@/shell/server/apiClient';
 import { methodUrl } from '@/shell/server/requests';
 import { setHeader } from '@/shell/session/appState';
@@ -65,19 +67,22 @@ const asRecord = (value: unknown): AccountRecord | undefined => (value !== null 
 
 /** account_info: the information screen, its record kept offline and handed to the edit screen. */
 export function accountInfoController(shell: Shell) {
-  const list = createListState<AccountRecord>();
   const fields = startProfileController(shell);
-  const record = computed(() => asRecord(list.data));
-  const rows = computed(() => (record.value ? infoRows(record.value, shell.state.language) : []));
-
-  async function account_info(reload?: number): Promise<void> {
-    if (!fields) return;
-    setHeader(shell.state, { pageHeading: shell.t('my_account_txt'), enbleEditBtn: 1, enblePwdBtn: 1, iconClass: 'twoIcon' });
-    const outcome = await cachedListFetch(shell, LIST_LOADERS.account_info, {}, list, { reload });
-    if (outcome.kind === 'done' && record.value) shell.values.setValue(JSON.stringify(record.value));
-  }
-
-  return reactive({ list, record, rows, account_info, fields });
+  const { list, rows, load: account_info } = useListScreen<InfoRow, AccountRecord>(shell, {
+    loader: LIST_LOADERS.account_info,
+    header: { pageHeading: shell.t('my_account_txt'), enbleEditBtn: 1, enblePwdBtn: 1, iconClass: 'twoIcon' },
+    // the record arrives only with a load that succeeded
+    rows: (data) => {
+      const record = asRecord(data);
+      return record ? infoRows(record, shell.state.language) : [];
+    },
+    after: (outcome) => {
+      const record = asRecord(list.data);
+      if (outcome.kind === 'done' && record) shell.values.setValue(JSON.stringify(record));
+    },
+  });
+  const loaded = fields ? account_info() : Promise.resolve();
+  return reactive({ list, rows, loaded, account_info, fields });
 }
 
 export interface EditForm {
@@ -152,7 +157,6 @@ export function editAccountController(shell: Shell) {
   const fields = startProfileController(shell);
   const language = useLanguageChoice(shell);
   let original: AccountRecord = {};
-  let sending = false;
 
   const countryById = computed(() => new Map(countries.value.map((country) => [String(country.country_id), country])));
   const chosenCountry = computed(() => countryById.value.get(form.country));
@@ -176,7 +180,6 @@ export function editAccountController(shell: Shell) {
   }
 
   async function edit_account_info(): Promise<void> {
-    if (!fields) return;
     setHeader(shell.state, { pageHeading: shell.t('edit_profile_heading_txt'), enbleBackBtn: 1, iconClass: 'oneIcon' });
     const record = await handedOver();
     if (!record) {
@@ -208,13 +211,7 @@ export function editAccountController(shell: Shell) {
     if (picked) form.dob = fieldFromPicked(picked);
   }
 
-  async function update_profile(): Promise<void> {
-    const failure = profileCheck(form, { country: chosenCountry.value, state: chosenState.value });
-    if (failure) return shell.showToast(shell.t(failure));
-    const country = chosenCountry.value;
-    const state = chosenState.value;
-    if (sending || !country || !state) return;
-    sending = true;
+  const sending = singleFlight(async (country: Country, state: State): Promise<void> => {
     const sent = {
       username: form.username.trim(),
       first_name: form.first_name.trim(),
@@ -225,26 +222,28 @@ export function editAccountController(shell: Shell) {
       mobile_phone: form.mobile_phone,
       address: form.address.trim(),
     };
-    try {
-      const outcome = await shell.post('update_account', {
-        user_id: shell.store.get('user_id'),
-        church_id: shell.store.get('user_church_id'),
-        ...sent,
-        country: country.country_id,
-        state: state.id,
-        prefer_language: preferLanguageCode(shell.state.language),
-      });
-      if (outcome.kind !== 'done') return;
-      shell.showToast(msgOf(outcome.body));
-      void shell.store.set('user_fname', sent.first_name);
-      void shell.store.set('user_lname', sent.last_name);
-      void shell.store.set('user_email', sent.email);
-      void shell.store.set('user_name', sent.username);
-      replaceKeptRecord(updatedRecord(original, form, sent, { country, state }));
-      shell.fadeTransition('#/account_info');
-    } finally {
-      sending = false;
-    }
+    const outcome = await shell.post('update_account', {
+      user_id: shell.store.get('user_id'),
+      church_id: shell.store.get('user_church_id'),
+      ...sent,
+      country: country.country_id,
+      state: state.id,
+      prefer_language: preferLanguageCode(shell.state.language),
+    });
+    if (outcome.kind !== 'done') return;
+    shell.showToast(msgOf(outcome.body));
+    void shell.store.set('user_fname', sent.first_name);
+    void shell.store.set('user_lname', sent.last_name);
+    void shell.store.set('user_email', sent.email);
+    void shell.store.set('user_name', sent.username);
+    replaceKeptRecord(updatedRecord(original, form, sent, { country, state }));
+    shell.fadeTransition('#/account_info');
+  });
+
+  async function update_profile(): Promise<void> {
+    const failure = profileCheck(form, { country: chosenCountry.value, state: chosenState.value });
+    if (failure) return shell.showToast(shell.t(failure));
+    if (chosenCountry.value && chosenState.value) await sending.run(chosenCountry.value, chosenState.value);
   }
 
   /** The kept answer of the information screen gets the new record, so offline it shows what was saved. */
@@ -265,9 +264,11 @@ export function editAccountController(shell: Shell) {
     void shell.appCache.put(url, raw);
   }
 
+  const loaded = fields ? edit_account_info() : Promise.resolve();
   return reactive({
     form,
     ready,
+    loaded,
     countries,
     states,
     languages: language,

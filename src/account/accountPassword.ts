@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { singleFlight } from '@/shell/kit/singleFlight';
 import { msgOf } from '@/shell/server/apiClient';
 import { setHeader } from '@/shell/session/appState';
 import { startProfileController } from '@/shell/session/controllerStart';
@@ -27,7 +28,6 @@ export function accountPasswordCheck(form: PasswordChange): TextKey | undefined 
 export function accountPasswordController(shell: Shell) {
   const pwdChangeData = reactive<PasswordChange>({ oPassword: '', nPassword: '', cPassword: '' });
   const fields = startProfileController(shell);
-  let sending = false;
 
   function change_account_password(): void {
     if (!fields) return;
@@ -35,26 +35,25 @@ export function accountPasswordController(shell: Shell) {
     Object.assign(pwdChangeData, { oPassword: '', nPassword: '', cPassword: '' });
   }
 
+  const sending = singleFlight(async (): Promise<void> => {
+    const outcome = await shell.post('update_password', {
+      user_id: shell.store.get('user_id'),
+      church_id: shell.store.get('user_church_id'),
+      old_password: pwdChangeData.oPassword,
+      new_password: pwdChangeData.nPassword,
+      lang: shell.state.language,
+    });
+    if (outcome.kind !== 'done') return;
+    shell.showToast(msgOf(outcome.body));
+    Object.assign(pwdChangeData, { oPassword: '', nPassword: '', cPassword: '' });
+  });
+
   async function update_account_password(): Promise<void> {
     const failure = accountPasswordCheck(pwdChangeData);
     if (failure) return shell.showToast(shell.t(failure));
-    if (sending) return;
-    sending = true;
-    try {
-      const outcome = await shell.post('update_password', {
-        user_id: shell.store.get('user_id'),
-        church_id: shell.store.get('user_church_id'),
-        old_password: pwdChangeData.oPassword,
-        new_password: pwdChangeData.nPassword,
-        lang: shell.state.language,
-      });
-      if (outcome.kind !== 'done') return;
-      shell.showToast(msgOf(outcome.body));
-      Object.assign(pwdChangeData, { oPassword: '', nPassword: '', cPassword: '' });
-    } finally {
-      sending = false;
-    }
+    await sending.run();
   }
 
+  change_account_password();
   return { pwdChangeData, change_account_password, update_account_password };
 }

@@ -1,7 +1,8 @@
 import { reactive, ref } from 'vue';
-import { cachedListFetch, createListState, LIST_LOADERS } from '@/shell/cache/cachedList';
+import { LIST_LOADERS } from '@/shell/cache/cachedList';
+import { useListScreen } from '@/shell/kit/listScreen';
+import { singleFlight } from '@/shell/kit/singleFlight';
 import { msgOf } from '@/shell/server/apiClient';
-import { setHeader } from '@/shell/session/appState';
 import { startProfileController } from '@/shell/session/controllerStart';
 import type { Shell } from '@/shell/shell';
 import { useLanguageChoice } from './language';
@@ -22,37 +23,40 @@ export function settingsController(shell: Shell) {
   const notification = ref(shell.store.get('notification_status') === '1');
   const role = ref(shell.state.enbleUserTypeBtn === 2);
   const language = useLanguageChoice(shell);
-  const status = createListState<unknown>();
   /** The member moved the switch: a load answer that comes later does not move it back. */
   let moved = false;
-  let sending = false;
 
-  async function settings(reload?: number): Promise<void> {
-    if (!fields) return;
-    setHeader(shell.state, { pageHeading: shell.t('settings'), iconClass: 'noIcon' });
-    const outcome = await cachedListFetch(shell, LIST_LOADERS.settings, {}, status, { reload });
-    if (outcome.kind === 'done' && !moved && !sending) notification.value = isOn(outcome.body.notification_status);
-  }
+  const { list, load: settings } = useListScreen<object, unknown>(shell, {
+    loader: LIST_LOADERS.settings,
+    header: { pageHeading: shell.t('settings'), iconClass: 'noIcon' },
+    rows: () => [],
+    after: (outcome) => {
+      if (outcome.kind === 'done' && !moved) notification.value = isOn(outcome.body.notification_status);
+    },
+  });
+
+  const sending = singleFlight(async (on: boolean): Promise<void> => {
+    const before = !on;
+    notification.value = on;
+    const value = on ? 1 : 0;
+    const outcome = await shell.get('notification_update', { notification_status: value });
+    if (outcome.kind === 'done') {
+      void shell.store.set('notification_status', value);
+      shell.showToast(msgOf(outcome.body));
+      return;
+    }
+    // refused or no answer: the switch shows what the server keeps
+    notification.value = before;
+  });
 
   async function set_notification(on: boolean): Promise<void> {
     moved = true;
-    if (sending) return;
-    const before = notification.value === on ? !on : notification.value;
-    notification.value = on;
-    sending = true;
-    try {
-      const value = on ? 1 : 0;
-      const outcome = await shell.get('notification_update', { notification_status: value });
-      if (outcome.kind === 'done') {
-        void shell.store.set('notification_status', value);
-        shell.showToast(msgOf(outcome.body));
-        return;
-      }
-      // refused or no answer: the switch shows what the server keeps
-      notification.value = before;
-    } finally {
-      sending = false;
+    // a move while the last one is on its way is not sent: the switch shows what is being sent
+    if (sending.isRunning()) {
+      notification.value = !on;
+      return;
     }
+    await sending.run(on);
   }
 
   let roleTimer: ReturnType<typeof setTimeout> | undefined;
@@ -62,8 +66,11 @@ export function settingsController(shell: Shell) {
     roleTimer = setTimeout(() => shell.slideTransition(roleSwitchTarget(on, shell.state.user_church_type), 'left'), ROLE_SWITCH_DELAY_MS);
   }
 
+  const loaded = fields ? settings() : Promise.resolve();
   return reactive({
     fields,
+    list,
+    loaded,
     notification,
     role,
     languages: language,

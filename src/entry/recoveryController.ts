@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { failsEmailPattern, firstFailure } from '@/account/fields';
+import { singleFlight } from '@/shell/kit/singleFlight';
 import { msgOf } from '@/shell/server/apiClient';
 import { startLoginController } from '@/shell/session/controllerStart';
 import type { Shell } from '@/shell/shell';
@@ -41,23 +42,20 @@ export function newPasswordCheck(password: string, confirmation: string): TextKe
 
 export function recoveryController(shell: Shell) {
   const form = reactive<RecoveryForm>({ email: '', username: '', otp: '', newPassword: '', confirmPassword: '' });
-  let sending = false;
   const active = startLoginController(shell);
 
   /** One request at a time; the alert of a done answer, then the next screen. */
+  const sending = singleFlight(async (send: () => ReturnType<Shell['get']>, done: () => unknown, next: string): Promise<void> => {
+    const outcome = await send();
+    if (outcome.kind !== 'done') return;
+    await done();
+    await shell.platform.alert(msgOf(outcome.body), shell.t('login_info'), shell.t('ok'));
+    shell.nav.go(next);
+  });
+
   async function step(failure: TextKey | undefined, send: () => ReturnType<Shell['get']>, done: () => unknown, next: string): Promise<void> {
     if (failure) return shell.showToast(shell.t(failure));
-    if (sending) return;
-    sending = true;
-    try {
-      const outcome = await send();
-      if (outcome.kind !== 'done') return;
-      await done();
-      await shell.platform.alert(msgOf(outcome.body), shell.t('login_info'), shell.t('ok'));
-      shell.nav.go(next);
-    } finally {
-      sending = false;
-    }
+    await sending.run(send, done, next);
   }
 
   function verifyEmail(): Promise<void> {

@@ -1,6 +1,7 @@
 import { computed, reactive, shallowRef } from 'vue';
 import { blankPassword, EMAIL_PATTERN, failsEmailPattern, firstFailure } from '@/account/fields';
-import type { FormRecord } from '@/shell/server/apiClient';
+import { singleFlight } from '@/shell/kit/singleFlight';
+import { msgOf, type FormRecord } from '@/shell/server/apiClient';
 import { startRegController } from '@/shell/session/controllerStart';
 import type { Shell } from '@/shell/shell';
 import type { TextKey } from '@/shell/texts/textTable';
@@ -116,7 +117,6 @@ export function regController(shell: Shell) {
     state: states.value.find((state) => String(state.id) === form.state),
   }));
   const selected_country_isd = computed(() => isdOf(chosenCountry.value));
-  let sending = false;
 
   startRegController(shell);
 
@@ -140,23 +140,22 @@ export function regController(shell: Shell) {
     if (!states.value.some((state) => String(state.id) === form.state)) form.state = '';
   }
 
+  const sending = singleFlight(async (): Promise<void> => {
+    const outcome = await shell.post('regDataSubmitted', registrationRequest(form, chosen.value, shell.state.language));
+    if (outcome.kind !== 'done') return;
+    await shell.platform.alert(msgOf(outcome.body), shell.t('registration'), shell.t('ok'));
+    shell.nav.go('/login');
+  });
+
   async function regSubmit(): Promise<void> {
     const failure = registrationCheck(form, chosen.value);
     if (failure) return shell.showToast(shell.t(failure));
-    if (sending) return;
-    sending = true;
-    try {
-      const outcome = await shell.post('regDataSubmitted', registrationRequest(form, chosen.value, shell.state.language));
-      if (outcome.kind !== 'done') return;
-      await shell.platform.alert(typeof outcome.body.msg === 'string' ? outcome.body.msg : '', shell.t('registration'), shell.t('ok'));
-      shell.nav.go('/login');
-    } finally {
-      sending = false;
-    }
+    await sending.run();
   }
 
+  const loaded = load();
   // refs unwrap in the screen record, the lists without deep reactivity
-  return reactive({ form, churches, countries, states, selected_country_isd, load, toggleUserType, changeStatesByCountry, regSubmit });
+  return reactive({ form, churches, countries, states, selected_country_isd, loaded, load, toggleUserType, changeStatesByCountry, regSubmit });
 }
 
 export type RegistrationScreen = ReturnType<typeof regController>;

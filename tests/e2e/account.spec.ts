@@ -110,7 +110,7 @@ test.describe('the account', () => {
     await expect(info.getByText('12-04-1990')).toBeVisible();
     await info.getByRole('button', { name: 'Edit Profile' }).click();
     const edit = await screenWith(page, 'Edit Profile');
-    await expect(edit.getByLabel('State')).toHaveValue(/\d+/);
+    await expect(edit.getByLabel('State', { exact: true })).toHaveValue(/\d+/);
     await edit.getByLabel('First Name').fill('Sam');
     // a pasted number keeps its digits only, at most twelve
     await edit.getByLabel('Mobile No.').fill('8765-4321');

@@ -104,8 +104,9 @@ describe('the settings switches', () => {
     ['no answer: back as before', { $fail: 'network' }, true, '1', [english.loading_error]],
   ])('notifications %s', async (_name, answer, after, stored, toasts) => {
     const { shell, server, platform } = await loggedIn({ notification_status: '1' });
-    server.on('notification_update', answer);
+    server.on('notification_status', { success: 1, notification_status: 1 }).on('notification_update', answer);
     const screen = settingsController(shell);
+    await screen.loaded;
     expect(screen.notification).toBe(true);
     await screen.set_notification(false);
     expect(screen.notification).toBe(after);
@@ -119,11 +120,10 @@ describe('the settings switches', () => {
     server.on('notification_status', () => new Promise<Answer>((resolve) => (answer = resolve)));
     server.on('notification_update', { success: 1, msg: 'Saved' });
     const screen = settingsController(shell);
-    const loading = screen.settings();
     await settle();
     await screen.set_notification(true);
     answer({ success: 1, notification_status: 0 });
-    await loading;
+    await screen.loaded;
     expect(screen.notification).toBe(true);
   });
 
@@ -132,8 +132,9 @@ describe('the settings switches', () => {
     ['failed', { $fail: 'network' }],
   ])('a %s language change gives back the language of before', async (_name, answer) => {
     const { shell, server } = await loggedIn({ language: 'english' });
-    server.on('update_language', answer);
+    server.on('notification_status', { success: 1, notification_status: 1 }).on('update_language', answer);
     const screen = settingsController(shell);
+    await screen.loaded;
     await screen.languages.change_language_account('hindi');
     expect(server.last('update_language')?.form?.get('prefer_language')).toBe('3');
     expect(shell.state.language).toBe('english');
@@ -180,7 +181,7 @@ describe('the edit screen', () => {
   it('without a handed-over record and without a kept one goes back to the information screen', async () => {
     const { shell, server, driver } = await loggedIn();
     server.on('account_info', { $fail: 'network' });
-    await editAccountController(shell).edit_account_info();
+    await editAccountController(shell).loaded;
     expect(driver.paths()).toEqual(['/account_info']);
   });
 
@@ -189,7 +190,7 @@ describe('the edit screen', () => {
     shell.values.setValue(JSON.stringify({ username: 'ruth', country_id: 999, state_id: 1, dob: 'unknown' }));
     server.on('registrationData', { success: 1, reg_data: { country_info: [singapore] } });
     const screen = editAccountController(shell);
-    await screen.edit_account_info();
+    await screen.loaded;
     expect(screen.form).toMatchObject({ country: '', state: '', dob: 'unknown' });
     expect(screen.states).toEqual([]);
   });
@@ -200,7 +201,7 @@ describe('the edit screen', () => {
     server.on('registrationData', { success: 1, reg_data: { country_info: [singapore] } });
     server.on('update_account', { success: 1, msg: 'Updated' });
     const screen = editAccountController(shell);
-    await screen.edit_account_info();
+    await screen.loaded;
     screen.form.first_name = 'Naomi';
     screen.setDigits('mobile_phone', '8765-4321');
     await screen.update_profile();

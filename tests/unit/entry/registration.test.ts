@@ -52,7 +52,7 @@ describe('the registration screen', () => {
     const test = await createTestShell();
     test.server.on('registrationData', lists);
     const reg = regController(test.shell);
-    await reg.load();
+    await reg.loaded;
     return { ...test, reg };
   }
 
@@ -136,7 +136,7 @@ describe('the registration screen', () => {
     const test = await createTestShell();
     test.server.on('registrationData', { $fail: 'network' });
     const reg = regController(test.shell);
-    await reg.load();
+    await reg.loaded;
     expect(reg.churches).toEqual([]);
     expect(test.platform.toasts()).toEqual([english.loading_error]);
   });
