@@ -2,7 +2,7 @@ import { approveRegistration, pendingRegistrations, RegistrationError } from './
 import type { Db } from './db.ts';
 import { outboxMails } from './outbox.ts';
 
-/** The administrator's account acts and what the page shows for them: waiting registrations and the outbox. */
+/** The administrator's account acts: the waiting registrations on the page, and the outbox on the command line. */
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
@@ -36,16 +36,6 @@ export function registrationsSection(db: Db, formFields = ''): string {
     )
     .join('');
   return `<h2>Registrations waiting for approval</h2><table><tr><th>User name</th><th>Name</th><th>Email</th><th>Church</th><th>Role</th><th></th></tr>${rows}</table>`;
-}
-
-/** The mail the academy would have sent, newest first. */
-export function outboxSection(db: Db): string {
-  const mails = outboxMails(db, 20);
-  if (mails.length === 0) return '<h2>Outbox</h2><p>No mail sent.</p>';
-  const rows = mails
-    .map((m) => `<tr><td>${escapeHtml(m.created_at)} UTC</td><td>${escapeHtml(m.recipient)}</td><td>${escapeHtml(m.subject)}</td><td>${escapeHtml(m.body)}</td></tr>`)
-    .join('');
-  return `<h2>Outbox</h2><table><tr><th>Sent</th><th>To</th><th>Subject</th><th>Text</th></tr>${rows}</table>`;
 }
 
 /** The outbox as plain text, for the command line. */
