@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { english } from '../src/shell/texts/english';
-import { groupListAnswer, loginAnswer, quizSetAnswer } from './fixtures';
+import { groupListAnswer, loginAnswer, quizSetAnswer, registrationAnswer } from './fixtures';
 
 export interface StaticServerOptions {
   /** The built folder to serve. */
@@ -64,6 +64,7 @@ export function apiStub(pathname: string): Record<string, unknown> | undefined {
   if (method === 'login') return loginAnswer();
   if (method === 'stugroup') return groupListAnswer(BENCH_GROUPS);
   if (method === 'quiz_set') return quizSetAnswer();
+  if (method === 'registrationData') return registrationAnswer();
   return { success: 1 };
 }
 
