@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { editAccountController, profileCheck, type EditForm } from '@/account/accountInfo';
 import { accountPasswordCheck } from '@/account/accountPassword';
 import { dobField, fieldFromPicked, localToday, pickerStart, serverDate } from '@/account/dates';
@@ -140,6 +140,31 @@ describe('the settings switches', () => {
     expect(shell.state.language).toBe('english');
     expect(shell.store.get('language')).toBe('english');
     expect(screen.languages.selected).toBe('english');
+  });
+});
+
+describe('the role switch', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each<[string, boolean, string, string]>([
+    ['on in the current church', true, 'active', '/leader_new_assignments'],
+    ['on in a former church', true, 'inactive', '/leader_groups'],
+    ['off', false, 'active', '/student_group'],
+  ])('%s moves 500 ms later, nothing sent', async (_name, on, mode, route) => {
+    const { shell, server, driver } = await loggedIn({ user_type: '3', user_church_type: mode });
+    server.on('notification_status', { success: 1, notification_status: 1 });
+    const screen = settingsController(shell);
+    await screen.loaded;
+    vi.useFakeTimers();
+    screen.set_user_type(on);
+    vi.advanceTimersByTime(499);
+    expect(driver.paths()).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(driver.moves).toMatchObject([{ how: 'slide', path: route, direction: 'left' }]);
+    expect(server.methods()).toEqual(['notification_status']);
+    expect(shell.store.get('user_type')).toBe('3');
   });
 });
 
