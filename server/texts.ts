@@ -61,7 +61,7 @@ const SERVER_ONLY = {
   picture_too_large: 'The picture is too large: at most 5 MB.',
   dob_invalid: 'Please choose a date of birth that is not in the future.',
   text_too_long: 'This text is too long: at most {max} characters.',
-  too_many_logins: 'Too many failed logins. Please try again in {minutes} minutes.',
+  too_many_logins: 'Too many failed logins. Please try again in {wait}.',
   origin_refused: 'Requests from another site are not accepted.',
   request_too_large: 'This request is too large to be sent.',
   leader_only: 'Only a leader of this group can do this.',
