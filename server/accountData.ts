@@ -1,5 +1,4 @@
-import type { Db } from './db.ts';
-import { nowText, sql, todayText } from './db.ts';
+import { nowText, sql, todayText, type Db } from './sql.ts';
 import type { PasswordHash } from './passwords.ts';
 
 /** Countries and states, the members' own details, pending registrations and password recovery. */
