@@ -3,6 +3,7 @@ import { budgetMeasurement } from './budget';
 import { assignmentsMeasurement, forumTabsMeasurement, reviewMeasurement } from './leaderScreens';
 import type { Measurement } from './measurement';
 import { offlineStoreMeasurement } from './offlineStore';
+import { registrationMeasurement } from './registration';
 import { groupListMeasurement, quizMeasurement } from './screens';
 import { LOCAL_FILES, resumeMeasurement, SLOW_NETWORK, startupMeasurement } from './startup';
 
@@ -18,6 +19,7 @@ export const MEASUREMENTS: readonly Measurement[] = [
   offlineStoreMeasurement,
   groupListMeasurement,
   quizMeasurement,
+  registrationMeasurement,
   assignmentsMeasurement,
   reviewMeasurement,
   forumTabsMeasurement,

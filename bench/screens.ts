@@ -39,7 +39,7 @@ export interface OpenScreen {
  * phone's screen, without CPU slow-down; the probes run before the app's own scripts. The session
  * is the bench student's unless another is given.
  */
-export async function openScreen(browser: Browser, url: string, probes: readonly string[], session?: Record<string, string>): Promise<OpenScreen> {
+export async function openScreen(browser: Browser, url: string, probes: readonly string[], session?: Record<string, string> | false): Promise<OpenScreen> {
   const context = await phoneContext(browser);
   const problems: string[] = [];
   try {
@@ -49,7 +49,8 @@ export async function openScreen(browser: Browser, url: string, probes: readonly
     });
     page.on('requestfailed', (request) => problems.push(`request failed: ${request.failure()?.errorText ?? 'failed'} ${request.url()}`));
     page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-    await page.addInitScript({ content: sessionInitScript(session) });
+    // false opens the screen without a session (the registration screen)
+    if (session !== false) await page.addInitScript({ content: sessionInitScript(session) });
     for (const probe of probes) await page.addInitScript({ content: probe });
     await page.goto(url, { waitUntil: 'domcontentloaded', timeout: WAIT_MS });
     return { page, problems, close: () => context.close() };

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { english } from '../src/shell/texts/english';
-import { groupListAnswer, loginAnswer, quizSetAnswer } from './fixtures';
+import { groupListAnswer, loginAnswer, quizSetAnswer, registrationAnswer } from './fixtures';
 import { assignmentsAnswer, forumListAnswer, LEADER_TYPE, reviewAnswer } from './leaderFixtures';
 
 export interface StaticServerOptions {
@@ -84,6 +84,7 @@ export function apiStub(pathname: string): Record<string, unknown> | undefined {
     blankMarked = true;
     return { success: 1, msg: 'The answer has been marked as correct.', active_as: LEADER_TYPE };
   }
+  if (method === 'registrationData') return registrationAnswer();
   return { success: 1 };
 }
 

@@ -2,6 +2,8 @@ import csrfProtection from '@fastify/csrf-protection';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db.ts';
 import { nowText, sql } from './db.ts';
+import { isAccountAct, registrationsSection, runAccountAct } from './adminAccounts.ts';
+import { RegistrationError } from './accountData.ts';
 import { parseForm } from './forms.ts';
 import { sameHost } from './sessions.ts';
 import { outboxMails } from './outbox.ts';
@@ -154,10 +156,11 @@ function page(db: Db, title: string, csrf: string, notice?: { ok: boolean; text:
   const outbox = `<h2>Outbox</h2>${mails ? `<table><tr><th>Sent</th><th>To</th><th>Subject</th><th>Text</th></tr>${mails}</table>` : '<p>No mail has been sent.</p>'}`;
   const message = notice ? `<p role="status" class="${notice.ok ? 'ok' : 'error'}">${escapeHtml(notice.text)}</p>` : '';
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${escapeHtml(title)}</title>
-<style>body{font-family:sans-serif;max-width:40rem;margin:2rem auto}fieldset{margin:1rem 0}table{border-collapse:collapse}td,th{border:1px solid #ccc;padding:.2rem .5rem;text-align:left}label{display:block;margin:.3rem 0}.body{white-space:pre-wrap}.ok{color:#176b2c}.error{color:#cc1d1d}</style>
+<style>body{font-family:sans-serif;max-width:60rem;margin:2rem auto}fieldset{margin:1rem 0}table{border-collapse:collapse}td,th{border:1px solid #ccc;padding:.2rem .5rem;text-align:left}label{display:block;margin:.3rem 0}.body{white-space:pre-wrap}.ok{color:#176b2c}.error{color:#cc1d1d}</style>
 </head><body><h1>Lumenfold demo administration</h1>${message}
 ${waiting}
 ${forms}
+${registrationsSection(db, `<input type="hidden" name="_csrf" value="${escapeHtml(csrf)}">`)}
 ${outbox}
 </body></html>`;
 }
@@ -209,10 +212,11 @@ export async function registerAdminPage(app: FastifyInstance, options: { db: Db 
     const form = parseForm(typeof request.body === 'string' ? request.body : '');
     const field = (name: string) => (typeof form[name] === 'string' ? (form[name] as string) : '');
     try {
-      const done = runAdminAct(db, request.params.act, field('username'), field('lesson_id'), field('comment'));
+      const act = request.params.act;
+      const done = isAccountAct(act) ? runAccountAct(db, act, field('username')) : runAdminAct(db, act, field('username'), field('lesson_id'), field('comment'));
       return answer(db, request, reply, 200, true, done);
     } catch (error) {
-      if (error instanceof AdminError) return answer(db, request, reply, 400, false, error.message);
+      if (error instanceof AdminError || error instanceof RegistrationError) return answer(db, request, reply, 400, false, error.message);
       throw error;
     }
   });

@@ -17,6 +17,7 @@ import { API } from './methods/index.ts';
 import { requireNamedReach } from './methods/scope.ts';
 import { purgeExpiredSessions, sameHost } from './sessions.ts';
 import { loadSettings, type ServerSettings } from './settings.ts';
+import { readMultipart, registerUploads } from './uploads.ts';
 import { message, type MessageId } from './texts.ts';
 
 declare module 'fastify' {
@@ -123,7 +124,8 @@ async function answerApi(db: Db, settings: ServerSettings, request: FastifyReque
   const call = parseApiPath(request.raw.url ?? '');
   if (!call) return envelope(undefined, 0, message('english', 'invalid_request'), {});
   const entry = API.get(call.method);
-  const params = request.method === 'POST' ? paramsFromForm(parseForm(typeof request.body === 'string' ? request.body : '')) : call.params;
+  const params =
+    request.method !== 'POST' ? call.params : request.isMultipart() ? await readMultipart(request) : paramsFromForm(parseForm(typeof request.body === 'string' ? request.body : ''));
   const ctx = new MethodContext(db, settings, request, reply, params);
   if (!entry) return envelope(undefined, 0, ctx.msg('text_rest_unknown_method'), {});
   try {
@@ -196,12 +198,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     maxAge: 600,
   });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => done(null, body));
-  // a picture upload has no handler yet: its body is read and dropped
-  app.addContentTypeParser('multipart/form-data', (_request, payload, done) => {
-    payload.on('error', (error) => done(error));
-    payload.on('end', () => done(null, undefined));
-    payload.resume();
-  });
+  await registerUploads(app);
 
   app.setErrorHandler((error, request, reply) => {
     const status = typeof error === 'object' && error !== null && 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { ACCOUNT_SCHEMA, seedAccounts } from './accountData.ts';
 import { hashPasswordSync } from './passwords.ts';
 import { seedDemo } from './seed.ts';
 import { sql, type Db } from './sql.ts';
@@ -255,7 +256,9 @@ export function openDatabase(file: string, demoPassword: string): Db {
       db.exec(SCHEMA);
       db.exec(SESSION_SCHEMA);
       db.exec(CERTIFICATE_SCHEMA);
+      db.exec(ACCOUNT_SCHEMA);
       seedDemo(db, () => hashPasswordSync(demoPassword));
+      seedAccounts(db);
     })();
   } else {
     db.transaction(() => upgrade(db))();

@@ -18,6 +18,11 @@ function derive(password: string, salt: Buffer): Promise<Buffer> {
   });
 }
 
+export async function hashPassword(password: string): Promise<PasswordHash> {
+  const salt = randomBytes(16);
+  return { salt: salt.toString('base64'), hash: (await derive(password, salt)).toString('base64') };
+}
+
 // a known user name and an unknown one take the same time to refuse
 const DUMMY = hashPasswordSync('no account has this password');
 

@@ -132,7 +132,10 @@ export function registerFileRoutes(app: FastifyInstance, db: Db, settings: Serve
   app.get<{ Params: { file: string } }>('/pictures/:file', async (request, reply) => {
     const file = request.params.file;
     const base = file.endsWith('.jpg') ? file.slice(0, -4) : '';
-    const found = FILE_NAME.test(base) && sql(db, 'SELECT id FROM users WHERE profile_pic = ?').get(file) !== undefined;
+    if (!FILE_NAME.test(base)) return notFound(reply);
+    const uploaded = sql(db, 'SELECT media_type, bytes FROM profile_pictures WHERE file_name = ?').get(file) as { media_type: string; bytes: Buffer } | undefined;
+    if (uploaded) return sendBytes(request, reply.header('X-Content-Type-Options', 'nosniff'), uploaded.bytes, uploaded.media_type);
+    const found = sql(db, 'SELECT id FROM users WHERE profile_pic = ?').get(file) !== undefined;
     return found ? sendBytes(request, reply, DEMO_JPEG, 'image/jpeg') : notFound(reply);
   });
 

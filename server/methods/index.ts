@@ -1,4 +1,6 @@
+import { accountMethods } from './account.ts';
 import type { Api, MethodEntry } from './context.ts';
+import { entryMethods } from './entry.ts';
 import { forumMethods } from './forum.ts';
 import { leaderMethods } from './leader.ts';
 import { moderationMethods } from './moderation.ts';
@@ -85,7 +87,7 @@ const notAvailable: MethodEntry = {
   },
 };
 
-const implemented: Api = { ...sessionMethods, ...studentMethods, ...forumMethods, ...leaderMethods, ...moderationMethods };
+const implemented: Api = { ...sessionMethods, ...studentMethods, ...forumMethods, ...leaderMethods, ...moderationMethods, ...entryMethods, ...accountMethods };
 
 function entryOf(name: MethodName): MethodEntry {
   const entry = implemented[name] ?? notAvailable;

@@ -1,5 +1,5 @@
 import type { Platform, PersistentStore } from './index';
-import { lazyFiles, lazyOpenFile, lazyTransfer } from './lazyFiles';
+import { lazyCamera, lazyDatePicker, lazyFiles, lazyOpenFile, lazyTransfer } from './lazyFiles';
 import { ionicAlert, ionicConfirm, ionicSpinner, ionicToast, onIonicBackKey } from './overlays';
 
 /** The prefix Capacitor's Preferences gives its items in localStorage, kept so stored sessions stay readable. */
@@ -55,6 +55,8 @@ export function createBrowserPlatform(webVersion: string): Platform {
     exitApp: () => undefined,
     files: lazyFiles,
     transfer: lazyTransfer,
+    camera: lazyCamera,
+    pickDate: lazyDatePicker,
     openFile: lazyOpenFile,
   };
 }

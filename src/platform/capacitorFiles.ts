@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FileOpener } from '@capawesome-team/capacitor-file-opener';
-import type { DownloadRequest, FilePlace, Files, Transfer } from './index';
+import type { DownloadRequest, FilePlace, Files, Transfer, UploadRequest } from './index';
 
 /**
  * Shared storage, the app's own files folder and its cache folder. On the web Filesystem keeps
@@ -40,6 +40,15 @@ const MIME_BY_EXTENSION: Record<string, string> = {
 
 function mimeOf(path: string): string {
   return MIME_BY_EXTENSION[path.slice(path.lastIndexOf('.') + 1).toLowerCase()] ?? '';
+}
+
+function blobBase64(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result).slice(String(reader.result).indexOf(',') + 1));
+    reader.onerror = () => reject(reader.error ?? new Error('unreadable file'));
+    reader.readAsDataURL(blob);
+  });
 }
 
 /** One object URL per web file, replaced when the file is asked for again. */
@@ -82,7 +91,14 @@ export const capacitorFiles: Files = {
     else await Filesystem.deleteFile({ path, directory: DIRECTORY[place] });
   },
   async copy(fromUri, place, path) {
-    await Filesystem.copy({ from: fromUri, to: path, toDirectory: DIRECTORY[place] });
+    if (Capacitor.isNativePlatform()) {
+      await Filesystem.copy({ from: fromUri, to: path, toDirectory: DIRECTORY[place] });
+      return;
+    }
+    // on the web a picked file is a blob address; its bytes are written under the path
+    const response = await fetch(fromUri);
+    if (!response.ok) throw new Error(`Cannot read ${fromUri}`);
+    await Filesystem.writeFile({ path, data: await blobBase64(await response.blob()), directory: DIRECTORY[place], recursive: true });
   },
   async uri(place, path) {
     // on the web the path is an IndexedDB key, which an img element cannot load
@@ -110,6 +126,22 @@ export const capacitorTransfer: Transfer = {
     }
     // the web transfer reports success even when it could not store the file
     if (!(await capacitorFiles.exists(request.place, request.path))) throw new Error(`The download of ${request.url} was not stored.`);
+  },
+  async upload(request: UploadRequest) {
+    const name = request.path.slice(request.path.lastIndexOf('/') + 1);
+    // the transfer builds its address with new URL(), which needs it absolute
+    const url = new URL(request.url, globalThis.location?.href).href;
+    const common = { url, fileKey: request.fileKey, mimeType: request.mimeType, params: request.fields, chunkedMode: false };
+    let answer: { responseCode: string; response?: string };
+    if (Capacitor.isNativePlatform()) {
+      const { uri } = await Filesystem.getUri({ path: request.path, directory: DIRECTORY[request.place] });
+      answer = await FileTransfer.uploadFile({ ...common, path: uri });
+    } else {
+      // the web transfer names the file part after the path it is given
+      const { data } = await Filesystem.readFile({ path: request.path, directory: DIRECTORY[request.place] });
+      answer = await FileTransfer.uploadFile({ ...common, path: name, blob: contentBlob(data, request.mimeType) });
+    }
+    return { status: Number(answer.responseCode), body: answer.response ?? '' };
   },
 };
 

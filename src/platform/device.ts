@@ -6,7 +6,7 @@ import { Preferences } from '@capacitor/preferences';
 import { Toast } from '@capacitor/toast';
 import type { Platform, PersistentStore } from './index';
 import { markSession } from './sessionMark';
-import { lazyFiles, lazyOpenFile, lazyTransfer } from './lazyFiles';
+import { lazyCamera, lazyDatePicker, lazyFiles, lazyOpenFile, lazyTransfer } from './lazyFiles';
 import { ionicSpinner, onIonicBackKey } from './overlays';
 
 const preferencesStore: PersistentStore = {
@@ -67,6 +67,8 @@ export function createDevicePlatform(isAndroid: boolean): Platform {
     exitApp: () => void App.exitApp(),
     files: lazyFiles,
     transfer: lazyTransfer,
+    camera: lazyCamera,
+    pickDate: lazyDatePicker,
     openFile: lazyOpenFile,
   };
 }

@@ -1,4 +1,4 @@
-import type { DownloadRequest, FileEntry, FilePlace, Platform, PersistentStore } from './index';
+import type { DatePickerOptions, DownloadRequest, FileEntry, FilePlace, PickedPicture, Platform, PersistentStore, UploadAnswer, UploadRequest } from './index';
 
 /** One thing the app asked the platform to do, in order. */
 export type FakeCall =
@@ -10,7 +10,11 @@ export type FakeCall =
   | { kind: 'openExternal'; url: string }
   | { kind: 'exitApp' }
   | { kind: 'openFile'; place: FilePlace; path: string; mimeType: string }
-  | { kind: 'download'; url: string; place: FilePlace; path: string; headers: Record<string, string> };
+  | { kind: 'download'; url: string; place: FilePlace; path: string; headers: Record<string, string> }
+  | { kind: 'copy'; fromUri: string; place: FilePlace; path: string }
+  | { kind: 'upload'; request: UploadRequest }
+  | { kind: 'camera'; source: 'camera' | 'gallery' }
+  | { kind: 'pickDate'; options: DatePickerOptions };
 
 export interface FakeOptions {
   stored?: Record<string, string>;
@@ -39,6 +43,12 @@ export class FakePlatform implements Platform {
     request.onProgress?.(50, 100);
     request.onProgress?.(100, 100);
   };
+  /** Upload outcome: an answer, or reject for no answer. */
+  uploadBehaviour: (request: UploadRequest) => Promise<UploadAnswer> = async () => ({ status: 200, body: JSON.stringify({ success: 1, msg: 'uploaded' }) });
+  /** What the camera and the gallery return next; undefined is a cancel. */
+  cameraAnswers: Array<PickedPicture | undefined | Error> = [];
+  /** What the date picker answers next; undefined is a cancel. */
+  dateAnswers: Array<string | undefined> = [];
   refuseWrite?: (key: string, value: string) => boolean;
   private readyResolve!: () => void;
   private readonly readyPromise = new Promise<void>((resolve) => (this.readyResolve = resolve));
@@ -146,7 +156,11 @@ export class FakePlatform implements Platform {
         if (existing === key || existing.startsWith(`${key}/`)) this.existing.delete(existing);
       }
     },
-    copy: async (_fromUri: string, place: FilePlace, path: string) => void this.existing.add(`${place}:${path}`),
+    copy: async (fromUri: string, place: FilePlace, path: string) => {
+      this.calls.push({ kind: 'copy', fromUri, place, path });
+      if (!this.existing.has(fromUri)) throw new Error(`no file at ${fromUri}`);
+      this.existing.add(`${place}:${path}`);
+    },
     uri: async (place: FilePlace, path: string) => `fake://${place}/${path}`,
   };
 
@@ -157,6 +171,29 @@ export class FakePlatform implements Platform {
       await this.downloadBehaviour(request);
       this.existing.add(`${place}:${path}`);
     },
+    upload: async (request: UploadRequest) => {
+      this.calls.push({ kind: 'upload', request });
+      return this.uploadBehaviour(request);
+    },
+  };
+
+  private nextPicture(source: 'camera' | 'gallery'): Promise<PickedPicture | undefined> {
+    this.calls.push({ kind: 'camera', source });
+    const answer = this.cameraAnswers.shift();
+    if (answer instanceof Error) return Promise.reject(answer);
+    // a picture the camera gives exists where it says
+    if (answer) this.existing.add(answer.uri);
+    return Promise.resolve(answer);
+  }
+
+  readonly camera = {
+    takePhoto: () => this.nextPicture('camera'),
+    chooseFromGallery: () => this.nextPicture('gallery'),
+  };
+
+  readonly pickDate = async (options: DatePickerOptions): Promise<string | undefined> => {
+    this.calls.push({ kind: 'pickDate', options });
+    return this.dateAnswers.shift();
   };
 
   async openFile(place: FilePlace, path: string, mimeType: string): Promise<void> {

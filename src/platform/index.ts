@@ -40,9 +40,50 @@ export interface DownloadRequest {
   onProgress?: (loaded: number, total: number) => void;
 }
 
+/** A multipart POST of one local file with form fields, sent in one piece. */
+export interface UploadRequest {
+  url: string;
+  place: FilePlace;
+  path: string;
+  /** The form name of the file part. */
+  fileKey: string;
+  mimeType: string;
+  fields: Record<string, string>;
+}
+
+export interface UploadAnswer {
+  status: number;
+  body: string;
+}
+
 export interface Transfer {
   download(request: DownloadRequest): Promise<void>;
+  /** Resolves with any answer of the server; rejects when none came. */
+  upload(request: UploadRequest): Promise<UploadAnswer>;
 }
+
+/** A picture the camera took or the gallery gave: an address the file layer can copy from. */
+export interface PickedPicture {
+  uri: string;
+}
+
+export interface Camera {
+  /** Undefined when the member cancelled. */
+  takePhoto(): Promise<PickedPicture | undefined>;
+  chooseFromGallery(): Promise<PickedPicture | undefined>;
+}
+
+export interface DatePickerOptions {
+  /** The date the picker opens at, YYYY-MM-DD. */
+  value: string;
+  /** The latest date offered, YYYY-MM-DD. */
+  max: string;
+  doneText: string;
+  cancelText: string;
+}
+
+/** Resolves to the picked calendar date YYYY-MM-DD, or undefined when cancelled. */
+export type DatePicker = (options: DatePickerOptions) => Promise<string | undefined>;
 
 export interface Spinner {
   show(text: string): void;
@@ -78,6 +119,8 @@ export interface Platform {
   exitApp(): void;
   readonly files: Files;
   readonly transfer: Transfer;
+  readonly camera: Camera;
+  readonly pickDate: DatePicker;
   /** Opens a local file with the phone's viewer for the media type. */
   openFile(place: FilePlace, path: string, mimeType: string): Promise<void>;
 }

@@ -1,4 +1,4 @@
-import type { Files, Transfer } from './index';
+import type { Camera, DatePicker, Files, Transfer } from './index';
 
 // The file plugins load with the first file work, not with the first screen.
 const load = () => import('./capacitorFiles');
@@ -14,6 +14,15 @@ export const lazyFiles: Files = {
 
 export const lazyTransfer: Transfer = {
   download: async (request) => (await load()).capacitorTransfer.download(request),
+  upload: async (request) => (await load()).capacitorTransfer.upload(request),
 };
 
 export const lazyOpenFile = async (place: Parameters<Files['uri']>[0], path: string, mimeType: string): Promise<void> => (await load()).capacitorOpenFile(place, path, mimeType);
+
+// The camera plugin and the date sheet load when the member first asks for them.
+export const lazyCamera: Camera = {
+  takePhoto: async () => (await import('./camera')).capacitorCamera.takePhoto(),
+  chooseFromGallery: async () => (await import('./camera')).capacitorCamera.chooseFromGallery(),
+};
+
+export const lazyDatePicker: DatePicker = async (options) => (await import('./datePicker')).ionicDatePicker(options);

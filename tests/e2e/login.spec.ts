@@ -12,6 +12,19 @@ test.describe('first start and login', () => {
     for (const label of ['English', 'हिंदी', '普通話']) await expect(page.getByRole('link', { name: label })).toBeVisible();
   });
 
+  test('leads to the recovery screen and back, and logs in from the login screen drawn again', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('link', { name: 'Forgot Password?' }).click();
+    await expect(page).toHaveURL(/#\/forgot_password$/);
+    await expect(page.getByRole('button', { name: 'Send OTP' })).toBeVisible();
+    await page.getByRole('link', { name: 'Existing User?' }).click();
+    await expect(page).toHaveURL(/#\/login$/);
+    await page.getByPlaceholder('Username').fill('student');
+    await page.getByPlaceholder('Password').fill(PASSWORD);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page).toHaveURL(/#\/student_group$/);
+  });
+
   test('checks the fields before sending', async ({ page }) => {
     await page.goto('/#/login');
     await page.getByRole('button', { name: 'Login' }).click();

@@ -45,6 +45,8 @@ interface Ids extends Demo {
   waitingPost: number;
   /** A group of the church where the leader is only a student, with the leader's own work in it. */
   choir: Choir;
+  /** A state of Singapore (country 702), the student's country. */
+  central: number;
 }
 
 interface Choir {
@@ -110,6 +112,8 @@ const verifyOf = (d: Ids, test: number, student: number, status = 2): Pairs => [
 ];
 const mailOf = (d: Ids, student: number): Pairs => [['student_id', student], ['student_name', 'Samuel Reed'], ['subject', 'Hope in Trials'], ['message', 'Please see me after the service.'], ['user_id', d.leader], ['church_id', 1], EN];
 const disapproveOf = (d: Ids, key: 'thread_id' | 'post_id', id: number): Pairs => [['user_id', d.leader], ['church_id', 1], [key, id], ['disapprove_reason', 'Please keep to the lesson.'], EN];
+/** Each registration sent takes a user name and an address of its own: a second one would be taken. */
+let registrations = 0;
 
 const ROWS: readonly Row[] = [
   // public
@@ -117,11 +121,24 @@ const ROWS: readonly Row[] = [
   get('language', 'student', () => []),
   get('language_change', 'student', () => [EN]),
   post('login', 'student', () => [['username', 'student'], ['password', DEMO_PASSWORD], ['device_id', ''], ['device_type', 1], EN]),
-  get('registrationData', 'student', () => [EN], NOT_BUILT),
-  post('regDataSubmitted', 'student', () => [['username', 'someone'], EN], NOT_BUILT),
-  get('sendOtp', 'student', () => [['email', 'samuel.reed@example.org'], EN], NOT_BUILT),
-  get('verifyOtp', 'student', () => [['username', 'student'], ['otp', '123456'], EN], NOT_BUILT),
-  get('set_password', 'student', () => [['username', 'student'], ['pwd', 'new-password']], NOT_BUILT),
+  get('registrationData', 'student', () => [EN]),
+  post('regDataSubmitted', 'student', (d) => [
+    ['user_fname', 'New'],
+    ['user_lname', 'Comer'],
+    ['user_username', `newcomer${++registrations}`],
+    ['user_password', 'secret'],
+    ['user_cpassword', 'secret'],
+    ['user_type', ['1']],
+    ['user_email', `newcomer${registrations}@example.org`],
+    ['user_church1', 1],
+    ['user_country1', 702],
+    ['user_state1', d.central],
+    EN,
+  ]),
+  get('sendOtp', 'student', () => [['email', 'samuel.reed@example.org'], EN]),
+  // no code was sent for this one, and no code was proved before the new password
+  get('verifyOtp', 'student', () => [['username', 'student'], ['otp', '123456'], EN], { success: 0, msg: english.invalid_verification }),
+  get('set_password', 'student', () => [['username', 'student'], ['pwd', 'new-password']], { success: 0, msg: message('english', 'verify_code_first') }),
 
   // session
   get('logout', 'student', (d) => [['user_id', d.student], ['church_id', 1], ['device_id', 'device-student']], DONE, { endsSession: true, unchecked: ['church_id'] }),
@@ -175,18 +192,33 @@ const ROWS: readonly Row[] = [
   post('postDataSubmitted', 'student', (d) => [['post', 'A reply'], ['user_id', d.student], ['church_id', 1], ['thread_id', d.together], ['status', 0], ['user_type', 1], EN]),
 
   // the account area, not built yet
-  get('account_info', 'student', (d) => ucl(d, 'student'), NOT_BUILT),
-  get('notification_status', 'student', (d) => ucl(d, 'student'), NOT_BUILT),
-  get('notification_update', 'student', (d) => [['user_id', d.student], ['church_id', 1], ['notification_status', 0]], NOT_BUILT),
+  get('account_info', 'student', (d) => ucl(d, 'student')),
+  get('notification_status', 'student', (d) => ucl(d, 'student')),
+  get('notification_update', 'student', (d) => [['user_id', d.student], ['church_id', 1], ['notification_status', 0]]),
   get('other_churches', 'student', (d) => ucl(d, 'student'), NOT_BUILT),
   get('static_page', 'student', (d) => [['user_id', d.student], ['church_id', 1], ['page_id', 1], EN], NOT_BUILT),
   get('student_credit', 'student', (d) => ucl(d, 'student'), NOT_BUILT),
   get('share_credit_users', 'student', (d) => [['user_id', d.student], ['term', 'lyd']], NOT_BUILT),
   post('send_credits', 'student', (d) => ucl(d, 'student'), NOT_BUILT),
-  post('update_account', 'student', (d) => ucl(d, 'student'), NOT_BUILT),
-  post('update_language', 'student', (d) => [['user_id', d.student], ['church_id', 1], ['prefer_language', 'english'], EN], NOT_BUILT),
-  post('update_password', 'student', (d) => ucl(d, 'student'), NOT_BUILT),
-  post('image_upload', 'student', (d) => [['user_id', d.student]], NOT_BUILT),
+  post('update_account', 'student', (d) => [
+    ['user_id', d.student],
+    ['church_id', 1],
+    ['username', 'student'],
+    ['first_name', 'Samuel'],
+    ['last_name', 'Reed'],
+    ['email', 'samuel.reed@example.org'],
+    ['dob', '12-04-1990'],
+    ['home_phone', ''],
+    ['mobile_phone', '91234567'],
+    ['address', '12 Orchard Road'],
+    ['country', 702],
+    ['state', d.central],
+    ['prefer_language', 1],
+  ]),
+  post('update_language', 'student', (d) => [['user_id', d.student], ['church_id', 1], ['prefer_language', 'english'], EN]),
+  post('update_password', 'student', (d) => [['user_id', d.student], ['church_id', 1], ['old_password', DEMO_PASSWORD], ['new_password', DEMO_PASSWORD], EN]),
+  // a form without a file part is no picture
+  post('image_upload', 'student', (d) => [['user_id', d.student]], { success: 0, msg: message('english', 'picture_not_image') }),
 
   // the leader's area
   get('latest_assignments', 'leader', (d) => ucl(d, 'leader')),
@@ -369,6 +401,7 @@ describe('who may call each method', () => {
       worksPost: one('SELECT id FROM forum_posts WHERE post = ?', 'Works show what faith already is.'),
       waitingPost: one('SELECT id FROM forum_posts WHERE post = ?', 'Waiting is hard, but 100% worth it?'),
       choir: choirOf(db, base.leader, one("SELECT id FROM users WHERE username = 'elder'"), hopeRising),
+      central: one("SELECT id FROM states WHERE country_id = 702 AND name = 'Central'"),
     };
   });
 

@@ -1,0 +1,27 @@
+import type { TextKey } from '@/shell/texts/textTable';
+
+/** The field rules the entry and account screens share. */
+
+/** Lower-case letters, digits and underscores, dotted groups, an at sign, a domain and a two-to-four-letter ending. */
+export const EMAIL_PATTERN = /^[a-z0-9_]+(\.[a-z0-9_]+)*@[a-z0-9-]+(\.[a-z0-9-]+)*\.[a-z]{2,4}$/;
+
+/** An empty text does not fail the pattern: the emptiness check that follows names it. */
+export function failsEmailPattern(text: string): boolean {
+  return text !== '' && !EMAIL_PATTERN.test(text);
+}
+
+/** What a digit-only field keeps of whatever arrived (typed, pasted, dictated): its digits, at most max of them. */
+export function onlyDigits(text: string, max?: number): string {
+  const digits = text.replace(/\D+/g, '');
+  return max === undefined ? digits : digits.slice(0, max);
+}
+
+/** A password of blanks only cannot be used: the login refuses it. */
+export function blankPassword(password: string): boolean {
+  return password.trim() === '';
+}
+
+/** The first failing check of an ordered list, or undefined when all pass. */
+export function firstFailure(checks: ReadonlyArray<readonly [failed: boolean, message: TextKey]>): TextKey | undefined {
+  return checks.find(([failed]) => failed)?.[1];
+}

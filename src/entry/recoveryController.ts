@@ -1,0 +1,94 @@
+import { reactive } from 'vue';
+import { failsEmailPattern, firstFailure } from '@/account/fields';
+import { singleFlight } from '@/shell/kit/singleFlight';
+import { msgOf } from '@/shell/server/apiClient';
+import { startLoginController } from '@/shell/session/controllerStart';
+import type { Shell } from '@/shell/shell';
+import type { TextKey } from '@/shell/texts/textTable';
+
+/** The three steps of password recovery, served by the login screens' controller. */
+
+export interface RecoveryForm {
+  email: string;
+  username: string;
+  otp: string;
+  newPassword: string;
+  confirmPassword: string;
+}
+
+export function emailCheck(email: string): TextKey | undefined {
+  const text = email.trim();
+  return firstFailure([
+    [failsEmailPattern(text), 'email_email_validation_txt'],
+    [text === '', 'email_required_validation_txt'],
+  ]);
+}
+
+export function codeCheck(username: string, otp: string): TextKey | undefined {
+  return firstFailure([
+    [otp.trim() === '', 'enter_verification_code'],
+    [username.trim() === '', 'username_required_validation_txt'],
+  ]);
+}
+
+export function newPasswordCheck(password: string, confirmation: string): TextKey | undefined {
+  return firstFailure([
+    // blanks only are refused too: the login would refuse such a password
+    [password.trim() === '', 'enter_new_password'],
+    [confirmation === '', 'confirm_new_password'],
+    [password !== confirmation, 'new_passwords_not_matching'],
+  ]);
+}
+
+export function recoveryController(shell: Shell) {
+  const form = reactive<RecoveryForm>({ email: '', username: '', otp: '', newPassword: '', confirmPassword: '' });
+  const active = startLoginController(shell);
+
+  /** One request at a time; the alert of a done answer, then the next screen. */
+  const sending = singleFlight(async (send: () => ReturnType<Shell['get']>, done: () => unknown, next: string): Promise<void> => {
+    const outcome = await send();
+    if (outcome.kind !== 'done') return;
+    await done();
+    await shell.platform.alert(msgOf(outcome.body), shell.t('login_info'), shell.t('ok'));
+    shell.nav.go(next);
+  });
+
+  async function step(failure: TextKey | undefined, send: () => ReturnType<Shell['get']>, done: () => unknown, next: string): Promise<void> {
+    if (failure) return shell.showToast(shell.t(failure));
+    await sending.run(send, done, next);
+  }
+
+  function verifyEmail(): Promise<void> {
+    const email = form.email.trim();
+    return step(
+      emailCheck(form.email),
+      () => shell.get('sendOtp', { email, lang: shell.state.language }),
+      () => shell.store.set('verify_email', email),
+      '/verify_otp',
+    );
+  }
+
+  function verify_otp(): Promise<void> {
+    const username = form.username.trim();
+    return step(
+      codeCheck(form.username, form.otp),
+      () => shell.get('verifyOtp', { username, otp: form.otp.trim(), lang: shell.state.language }),
+      () => shell.store.set('verified_username', username),
+      '/change_password',
+    );
+  }
+
+  function change_password(): Promise<void> {
+    const username = shell.store.get('verified_username');
+    // nobody proved a code on this phone: start again, without asking the server
+    if (!username) {
+      shell.nav.go('/forgot_password');
+      return Promise.resolve();
+    }
+    return step(newPasswordCheck(form.newPassword, form.confirmPassword), () => shell.get('set_password', { username, pwd: form.newPassword }), () => undefined, '/login');
+  }
+
+  return { active, form, verifyEmail, verify_otp, change_password, existingUser: () => shell.fadeTransition('#/login') };
+}
+
+export type RecoveryScreen = ReturnType<typeof recoveryController>;

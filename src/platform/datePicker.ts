@@ -1,0 +1,43 @@
+import { modalController } from '@ionic/core/components';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import type { DatePickerOptions } from './index';
+import { startIonic } from './ionicStart';
+
+// Ionic's date component in a sheet, on the phone as in the browser: one picker that works everywhere.
+startIonic();
+defineModal();
+defineDatetime();
+defineButtons();
+defineButton();
+
+function button(text: string, onClick: () => void): HTMLElement {
+  const element = document.createElement('ion-button');
+  element.textContent = text;
+  element.addEventListener('click', onClick);
+  return element;
+}
+
+export async function ionicDatePicker(options: DatePickerOptions): Promise<string | undefined> {
+  const datetime = document.createElement('ion-datetime');
+  datetime.presentation = 'date';
+  datetime.value = options.value;
+  datetime.max = options.max;
+  const buttons = document.createElement('ion-buttons');
+  buttons.slot = 'buttons';
+  const sheet = document.createElement('div');
+  sheet.className = 'lf-date-sheet';
+  sheet.append(datetime);
+  datetime.append(buttons);
+  const modal = await modalController.create({ component: sheet, breakpoints: [0, 1], initialBreakpoint: 1, cssClass: 'lf-date-modal' });
+  buttons.append(
+    button(options.cancelText, () => void modal.dismiss(undefined, 'cancel')),
+    button(options.doneText, () => void modal.dismiss(datetime.value, 'confirm')),
+  );
+  await modal.present();
+  const { data, role } = await modal.onDidDismiss<unknown>();
+  // the value of a date-only picker is a calendar date, with no time or zone to shift it
+  return role === 'confirm' && typeof data === 'string' && /^\d{4}-\d{2}-\d{2}/.test(data) ? data.slice(0, 10) : undefined;
+}

@@ -1,0 +1,218 @@
+import { expect, login, PASSWORD, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { confirmAlert, expectToast, openDrawer, settled, screenWith, visiblePage } from './screens';
+
+/** Logs in on the login screen in front; the screens left behind stay in the page. */
+async function loginHere(page: Page, username: string, password: string): Promise<void> {
+  await expect(page).toHaveURL(/#\/login$/);
+  const screen = await screenWith(page, 'Forgot Password?');
+  await screen.getByPlaceholder('Username').fill(username);
+  await screen.getByPlaceholder('Password').fill(password);
+  await screen.getByRole('button', { name: 'Login' }).click();
+}
+
+async function openFromMenu(page: Page, entry: string): Promise<void> {
+  await openDrawer(page);
+  await page.locator('ion-menu').getByText(entry, { exact: true }).click();
+  await settled(page);
+}
+
+/** The demo server's outbox, as the administrator reads it on the admin page. */
+async function codeFromOutbox(url: string, recipient: string): Promise<string> {
+  const page = await (await fetch(`${url}/demo-admin`)).text();
+  const row = page.split('<tr>').find((line) => line.includes(recipient) && line.includes('verification code'));
+  const code = row?.match(/\b(\d{6})\b/)?.[1];
+  if (!code) throw new Error(`no code for ${recipient} in the outbox`);
+  return code;
+}
+
+test.describe('registration and recovery', () => {
+  test('a new person registers, the administrator approves on the admin page, and the person logs in', async ({ page, academy }) => {
+    await page.goto('/#/login');
+    await page.getByRole('link', { name: 'New User? Register Today' }).click();
+    await expect(page).toHaveURL(/#\/registration$/);
+    await page.getByPlaceholder('First Name').fill('Ruth');
+    await page.getByPlaceholder('Last Name').fill('Moab');
+    await page.getByPlaceholder('Username').fill('tabitha');
+    await page.getByPlaceholder('Password', { exact: true }).fill('gleaning');
+    await page.getByPlaceholder('Confirm Password').fill('gleaning');
+    await page.getByLabel('Student').check();
+    await page.getByPlaceholder('Email').fill('Tabitha@example.org');
+    await expectToast(page, () => page.getByRole('button', { name: 'Submit' }).click(), 'Please provide correct email id.');
+    await page.getByPlaceholder('Email').fill('tabitha@example.org');
+    await page.getByLabel('Select Church').selectOption({ label: 'Grace Fellowship' });
+    await page.getByLabel('Select country').selectOption({ label: 'Singapore' });
+    await expect(page.getByText('+65')).toBeVisible();
+    await expectToast(page, () => page.getByRole('button', { name: 'Submit' }).click(), 'Please choose a state.');
+    await page.getByLabel('Select state').selectOption({ label: 'East' });
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await expect(page.getByRole('alertdialog')).toContainText('once the administrator has approved');
+    await confirmAlert(page);
+    await expect(page).toHaveURL(/#\/login$/);
+
+    await loginHere(page, 'tabitha', 'gleaning');
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+    await confirmAlert(page);
+
+    const admin = await page.context().newPage();
+    await admin.goto(`${academy.url}/demo-admin`);
+    await admin.getByRole('button', { name: 'Approve tabitha' }).click();
+    await expect(admin.getByRole('status')).toContainText('approved');
+    await admin.close();
+
+    await visiblePage(page).getByRole('button', { name: 'Login' }).click();
+    await expect(page).toHaveURL(/#\/student_group$/);
+  });
+
+  test('a member recovers the password through the outbox and logs in with the new one', async ({ page, academy }) => {
+    await page.goto('/#/login');
+    await page.getByRole('link', { name: 'Forgot Password?' }).click();
+    await page.getByPlaceholder('Email').fill('samuel.reed@example.org');
+    await page.getByRole('button', { name: 'Send OTP' }).click();
+    await expect(page.getByRole('alertdialog')).toContainText('verification code has been sent');
+    await confirmAlert(page);
+    await expect(page).toHaveURL(/#\/verify_otp$/);
+
+    await visiblePage(page).getByPlaceholder('Username').fill('student');
+    await page.getByPlaceholder('Enter verification code').fill('000000x');
+    await expectToast(page, () => page.getByRole('button', { name: 'Next' }).click(), 'Invalid verification code');
+    await page.getByPlaceholder('Enter verification code').fill(await codeFromOutbox(academy.url, 'samuel.reed@example.org'));
+    await page.getByRole('button', { name: 'Next' }).click();
+    await confirmAlert(page);
+    await expect(page).toHaveURL(/#\/change_password$/);
+
+    await page.getByPlaceholder('Enter your new password').fill('   ');
+    await page.getByPlaceholder('Confirm your new password').fill('   ');
+    await expectToast(page, () => page.getByRole('button', { name: 'Submit' }).click(), 'Enter your new password');
+    await page.getByPlaceholder('Enter your new password').fill('fresh start');
+    await page.getByPlaceholder('Confirm your new password').fill('fresh start');
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await expect(page.getByRole('alertdialog')).toContainText('password has been set');
+    await confirmAlert(page);
+    await expect(page).toHaveURL(/#\/login$/);
+
+    await loginHere(page, 'student', PASSWORD);
+    await expect(page.getByRole('alertdialog')).toContainText('Login Erorr');
+    await confirmAlert(page);
+    await visiblePage(page).getByPlaceholder('Password').fill('fresh start');
+    await visiblePage(page).getByRole('button', { name: 'Login' }).click();
+    await expect(page).toHaveURL(/#\/student_group$/);
+  });
+});
+
+test.describe('the account', () => {
+  test('an edited profile shows after a restart and offline', async ({ page, context }) => {
+    await login(page, 'student');
+    await expect(page).toHaveURL(/#\/student_group$/);
+    await openFromMenu(page, 'My account');
+    const info = await screenWith(page, 'samuel.reed@example.org');
+    await expect(info.getByText('+65 91234567')).toBeVisible();
+    await expect(info.getByText('12-04-1990')).toBeVisible();
+    await info.getByRole('button', { name: 'Edit Profile' }).click();
+    const edit = await screenWith(page, 'Edit Profile');
+    await expect(edit.getByLabel('State', { exact: true })).toHaveValue(/\d+/);
+    await edit.getByLabel('First Name').fill('Sam');
+    // a pasted number keeps its digits only, at most twelve
+    await edit.getByLabel('Mobile No.').fill('8765-4321');
+    await expect(edit.getByLabel('Mobile No.')).toHaveValue('87654321');
+    await edit.getByLabel('Date of Birth').click();
+    const sheet = page.locator('ion-modal ion-datetime');
+    await expect(sheet).toBeVisible();
+    await page.locator('ion-modal').getByRole('button', { name: 'Cancel' }).click();
+    await expect(edit.getByLabel('Date of Birth')).toHaveValue('12-04-1990');
+    await edit.getByRole('button', { name: 'Submit' }).click();
+    await expect(page).toHaveURL(/#\/account_info$/);
+    await screenWith(page, 'Sam Reed');
+
+    // a restart: the stored session lands on the group list
+    await page.goto('/');
+    await expect(page).toHaveURL(/#\/student_group$/);
+    await openFromMenu(page, 'My account');
+    await screenWith(page, 'Sam Reed');
+    // the settings screen's code loads once, while online
+    await openFromMenu(page, 'Settings');
+    await openFromMenu(page, 'My account');
+    await context.setOffline(true);
+    await openFromMenu(page, 'Settings');
+    await openFromMenu(page, 'My account');
+    await expect(await screenWith(page, 'Sam Reed')).toContainText('+65 87654321');
+    await context.setOffline(false);
+  });
+
+  test('a password change: the old password stops working', async ({ page, browser }) => {
+    await login(page, 'leader');
+    await expect(page).toHaveURL(/#\/leader_new_assignments$/);
+    await openFromMenu(page, 'My account');
+    const info = await screenWith(page, 'lydia.hart@example.org');
+    await info.getByRole('button', { name: 'Change Password' }).click();
+    const form = await screenWith(page, 'Change Password');
+    await form.getByPlaceholder('Old Password').fill('wrong');
+    await form.getByPlaceholder('New Password').fill('new pass');
+    await form.getByPlaceholder('Confirm Password').fill('new pass');
+    await expectToast(page, () => form.getByRole('button', { name: 'Submit' }).click(), 'old password is not correct');
+    await expect(form.getByPlaceholder('New Password')).toHaveValue('new pass');
+    await form.getByPlaceholder('Old Password').fill(PASSWORD);
+    await expectToast(page, () => form.getByRole('button', { name: 'Submit' }).click(), 'Your password has been updated.');
+    await expect(form.getByPlaceholder('Old Password')).toHaveValue('');
+
+    const other = await browser.newContext();
+    const second = await other.newPage();
+    await login(second, 'leader');
+    await expect(second.getByRole('alertdialog')).toContainText('Login Erorr');
+    await second.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    await expect(second.getByRole('alertdialog')).toHaveCount(0);
+    await second.getByPlaceholder('Password').fill('new pass');
+    await second.getByRole('button', { name: 'Login' }).click();
+    await expect(second).toHaveURL(/#\/leader_new_assignments$/);
+    await other.close();
+  });
+
+  test('a picture from a file shows in the drawer at once and after a restart, kept by the server', async ({ page }) => {
+    await login(page, 'student');
+    await expect(page).toHaveURL(/#\/student_group$/);
+    await openFromMenu(page, 'Settings');
+    await (await screenWith(page, 'Change Profile Picture')).getByText('Change Profile Picture').click();
+    const screen = await screenWith(page, 'Gallery');
+    const chooser = page.waitForEvent('filechooser');
+    await screen.getByRole('button', { name: 'Gallery' }).click();
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+      'base64',
+    );
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png });
+    await expectToast(page, async () => undefined, 'Your profile picture has been updated.');
+    const shown = await screen.locator('img.picture').getAttribute('src');
+    expect(shown).not.toContain('images.jpg');
+    await openDrawer(page);
+    await expect(page.locator('ion-menu img.drawer-picture')).toHaveAttribute('src', shown ?? '');
+
+    const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_pic'));
+    expect(stored).toMatch(/\/pictures\/\d+\.jpg$/);
+    const served = await fetch(stored ?? '');
+    expect(served.headers.get('content-type')).toBe('image/png');
+
+    await page.goto('/');
+    await expect(page).toHaveURL(/#\/student_group$/);
+    await openDrawer(page);
+    const after = page.locator('ion-menu img.drawer-picture');
+    await expect(after).not.toHaveAttribute('src', /images\.jpg$/);
+    expect(await after.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+  });
+
+  test('the language is kept on the server: another browser logs in and gets it', async ({ page, browser }) => {
+    await login(page, 'both');
+    await expect(page).toHaveURL(/#\/student_group$/);
+    await openFromMenu(page, 'Settings');
+    const settings = await screenWith(page, 'Switch to Leader Portal');
+    await settings.getByLabel('Language').selectOption('hindi');
+    await expect(settings.getByLabel('Language')).toHaveValue('hindi');
+    await expect(visiblePage(page)).not.toContainText('Switch to Leader Portal');
+
+    const other = await browser.newContext();
+    const second = await other.newPage();
+    await login(second, 'both');
+    await expect(second).toHaveURL(/#\/student_group$/);
+    expect(await second.evaluate(() => localStorage.getItem('CapacitorStorage.language'))).toBe('hindi');
+    await other.close();
+  });
+});

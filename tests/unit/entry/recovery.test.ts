@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import { codeCheck, emailCheck, newPasswordCheck, recoveryController } from '@/entry/recoveryController';
+import { english } from '@/shell/texts/english';
+import { createTestShell } from '../support/testShell';
+
+describe('the recovery checks', () => {
+  it.each<[string, string, keyof typeof english | undefined]>([
+    ['capitals', 'Ruth@example.org', 'email_email_validation_txt'],
+    ['blanks only', '   ', 'email_required_validation_txt'],
+    ['a five-letter ending', 'ruth@example.abcde', 'email_email_validation_txt'],
+    ['a good address with blanks around it', ' ruth@example.org ', undefined],
+  ])('e-mail: %s', (_name, email, key) => expect(emailCheck(email)).toBe(key));
+
+  it.each<[string, string, string, keyof typeof english | undefined]>([
+    ['both empty: only the code is named', '', '', 'enter_verification_code'],
+    ['no user name', ' ', '123456', 'username_required_validation_txt'],
+    ['both given', 'ruth', '123456', undefined],
+  ])('code: %s', (_name, username, otp, key) => expect(codeCheck(username, otp)).toBe(key));
+
+  it.each<[string, string, string, keyof typeof english | undefined]>([
+    ['no new password', '', 'x', 'enter_new_password'],
+    ['blanks only', '   ', '   ', 'enter_new_password'],
+    ['no confirmation', 'abc', '', 'confirm_new_password'],
+    ['one character differs', 'abcd', 'abce', 'new_passwords_not_matching'],
+    ['a short password with a blank', 'a b', 'a b', undefined],
+  ])('new password: %s', (_name, password, confirmation, key) => expect(newPasswordCheck(password, confirmation)).toBe(key));
+});
+
+describe('the recovery steps', () => {
+  it('sends the code, stores the address, then goes on after the alert', async () => {
+    const { shell, server, platform, driver } = await createTestShell();
+    server.on('sendOtp', { success: 1, msg: 'Code sent' });
+    const screen = recoveryController(shell);
+    screen.form.email = ' ruth/x@example.org ';
+    await screen.verifyEmail();
+    expect(platform.toasts()).toEqual([english.email_email_validation_txt]);
+    screen.form.email = ' ruth@example.org ';
+    await screen.verifyEmail();
+    expect(server.last('sendOtp')?.segmentList).toEqual([['email', 'ruth@example.org'], ['lang', 'english']]);
+    expect(shell.store.get('verify_email')).toBe('ruth@example.org');
+    expect(platform.callsOf('alert')).toEqual([{ kind: 'alert', message: 'Code sent', title: 'Login Information', button: 'OK' }]);
+    expect(driver.paths()).toEqual(['/verify_otp']);
+  });
+
+  it('keeps the user name whose code was accepted, and sets that password in one segment', async () => {
+    const { shell, server, driver } = await createTestShell();
+    server.on('verifyOtp', { success: 1, msg: 'ok' }).on('set_password', { success: 1, msg: 'set' });
+    const screen = recoveryController(shell);
+    Object.assign(screen.form, { username: ' ru/th ', otp: ' 123456 ' });
+    await screen.verify_otp();
+    expect(server.last('verifyOtp')?.url).toContain('/verifyOtp/username/ru%2Fth/otp/123456/lang/english');
+    expect(shell.store.get('verified_username')).toBe('ru/th');
+    const next = recoveryController(shell);
+    Object.assign(next.form, { newPassword: 'a / b', confirmPassword: 'a / b' });
+    await next.change_password();
+    expect(server.last('set_password')?.url).toMatch(/\/set_password\/username\/ru%2Fth\/pwd\/a%20%2F%20b$/);
+    expect(driver.paths()).toEqual(['/change_password', '/login']);
+    // a password in a path is never kept
+    expect(shell.cache.get(server.last('set_password')?.url ?? '')).toBeUndefined();
+    expect(shell.store.get('appCache') ?? '').not.toContain('set_password');
+  });
+
+  it('without a verified user name goes back to the first step without a request', async () => {
+    const { shell, server, driver } = await createTestShell();
+    const screen = recoveryController(shell);
+    Object.assign(screen.form, { newPassword: 'abc', confirmPassword: 'abc' });
+    await screen.change_password();
+    expect(server.received).toEqual([]);
+    expect(driver.paths()).toEqual(['/forgot_password']);
+  });
+
+  it('a refused code: its message, no alert, the member stays', async () => {
+    const { shell, server, platform, driver } = await createTestShell();
+    server.on('verifyOtp', { success: 0, msg: 'Invalid verification code' });
+    const screen = recoveryController(shell);
+    Object.assign(screen.form, { username: 'ruth', otp: '1' });
+    await screen.verify_otp();
+    expect(platform.toasts()).toEqual(['Invalid verification code']);
+    expect(platform.callsOf('alert')).toEqual([]);
+    expect(shell.store.has('verified_username')).toBe(false);
+    expect(driver.paths()).toEqual([]);
+  });
+});
