@@ -1,5 +1,7 @@
 import { AdminError, ADMIN_ACTS, runAdminAct } from './admin.ts';
 import { openDatabase } from './db.ts';
+import { pushEvents } from './push.ts';
+import { recordPush } from './pushChannel.ts';
 import { databasePath, loadSettings } from './settings.ts';
 
 /** node --import tsx server/admin-cli.ts <act> <username> <lesson id> [comment] */
@@ -12,6 +14,10 @@ function main(args: string[]): number {
   }
   const settings = loadSettings();
   const db = openDatabase(databasePath(settings), settings.demoPassword);
+  // a running server picks the messages of these acts up from the database
+  pushEvents.on('push', (event) => {
+    if (event.academy === db) recordPush(db, event.userIds, event.push);
+  });
   try {
     console.log(runAdminAct(db, act, username, lessonId, comment.join(' ') || undefined));
     return 0;

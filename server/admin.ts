@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db.ts';
 import { nowText, sql } from './db.ts';
 import { parseForm } from './forms.ts';
+import { pushRelease } from './pushMessages.ts';
 import { STATE } from './quiz.ts';
 
 /** The administrator's and a leader's acts on a student's test, for the demo. */
@@ -24,13 +25,14 @@ function findTest(db: Db, username: string, lessonId: number): TestRef {
   return test;
 }
 
-function move(db: Db, username: string, lessonId: number, from: (test: TestRef) => boolean, fromText: string, to: State, comment: { column: 'leader_comment' | 'admin_comment'; text: string | undefined }): void {
-  db.transaction(() => {
+function move(db: Db, username: string, lessonId: number, from: (test: TestRef) => boolean, fromText: string, to: State, comment: { column: 'leader_comment' | 'admin_comment'; text: string | undefined }): number {
+  return db.transaction(() => {
     const test = findTest(db, username, lessonId);
     if (!from(test)) throw new AdminError(`The test of ${username} for lesson ${lessonId} is (${test.status_code}, ${test.action_id}), not ${fromText}.`);
     const text = comment.text?.trim() || null;
     // the column name comes from the two fixed choices above
     sql(db, `UPDATE tests SET status_code = ?, action_id = ?, ${comment.column} = COALESCE(?, ${comment.column}), updated_at = ? WHERE id = ?`).run(to.status_code, to.action_id, text, nowText(), test.id);
+    return (sql(db, 'SELECT user_id FROM tests WHERE id = ?').get(test.id) as { user_id: number }).user_id;
   })();
 }
 
@@ -38,7 +40,8 @@ const is = (state: State) => (test: TestRef) => test.status_code === state.statu
 
 /** A result passed by a leader and waiting for the administrator is released to the student. */
 export function releaseResult(db: Db, username: string, lessonId: number, comment?: string): void {
-  move(db, username, lessonId, is(STATE.waitingAdmin), 'passed and waiting for the administrator (2, 5)', STATE.released, { column: 'admin_comment', text: comment });
+  const studentId = move(db, username, lessonId, is(STATE.waitingAdmin), 'passed and waiting for the administrator (2, 5)', STATE.released, { column: 'admin_comment', text: comment });
+  pushRelease(db, studentId, lessonId);
 }
 
 /** A failed lesson may be taken again. */

@@ -10,6 +10,8 @@ import { parseForm } from './forms.ts';
 import { MethodContext, paramsFromForm, Refusal, SessionEnd, type Params } from './methods/context.ts';
 import { registerFileRoutes } from './methods/files.ts';
 import { API } from './methods/index.ts';
+import { academyScope } from './push.ts';
+import { registerPushChannel } from './pushChannel.ts';
 import { loadSettings, type ServerSettings } from './settings.ts';
 import { message } from './texts.ts';
 
@@ -125,6 +127,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
 
   await app.register(cookie);
+  // push messages announced while a request is handled belong to this academy
+  app.addHook('onRequest', (_request, _reply, done) => academyScope.run(db, done));
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => done(null, body));
   // a picture upload has no handler yet: its body is read and dropped
   app.addContentTypeParser('multipart/form-data', (_request, payload, done) => {
@@ -167,6 +171,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.route({ method: ['GET', 'POST'], url: `${API_PREFIX}/*`, handler });
 
   registerFileRoutes(app, db, settings);
+  await registerPushChannel(app, db, settings);
   registerAdminPage(app, db);
 
   if (existsSync(settings.staticDir)) {

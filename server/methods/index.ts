@@ -1,3 +1,4 @@
+import { accountMethods } from './account.ts';
 import type { Api, MethodEntry } from './context.ts';
 import { forumMethods } from './forum.ts';
 import { sessionMethods } from './session.ts';
@@ -71,7 +72,7 @@ const notAvailable: MethodEntry = {
   },
 };
 
-const implemented: Api = { ...sessionMethods, ...studentMethods, ...forumMethods };
+const implemented: Api = { ...sessionMethods, ...studentMethods, ...forumMethods, ...accountMethods };
 
 /** Method names are case-sensitive; a Map keeps names such as "constructor" from matching anything. */
 export const API = new Map<string, MethodEntry>(METHOD_NAMES.map((name) => [name, implemented[name] ?? notAvailable]));
