@@ -84,8 +84,9 @@ export function lessonQuizScreen(shell: Shell, params: RouteParams, view: MediaV
     try {
       const outcome = await shell.post('quiz_submit', quizForm(args, answers, saveAsDraft, ids), { toastRefused: false });
       if (outcome.kind !== 'done' && outcome.kind !== 'refused') return;
-      // the server's word comes as an alert, refusal or not, and the lesson list then reloads
+      // the server's word comes as an alert; a refusal keeps the member on the answers to mend them
       await shell.platform.alert(outcome.kind === 'refused' ? outcome.msg : msgOf(outcome.body), shell.t('quiz_txt'), shell.t('ok'));
+      if (outcome.kind === 'refused') return;
       dropCachedList(shell, 'stugroup_course_lessons', { user_id: ids.user_id, church_id: ids.church_id, group_id: ids.group_id, course_id: ids.course_id });
       shell.back();
     } finally {

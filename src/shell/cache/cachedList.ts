@@ -99,6 +99,7 @@ export async function cachedListFetch<T>(shell: Shell, loader: ListLoader, value
 
   let raw: RawResponse | undefined;
   let fromNetwork = false;
+  let askedServer = false;
   let parsed: Parsed;
   if (shell.state.isOnline === 0) {
     raw = shell.cache.get(url);
@@ -112,13 +113,23 @@ export async function cachedListFetch<T>(shell: Shell, loader: ListLoader, value
     parsed = parseResponse(raw);
   } else {
     const sent = await shell.api.getRaw(url);
+    askedServer = true;
     fromNetwork = sent.ok;
     if (sent.ok) raw = sent.raw;
     parsed = sent.ok ? parseResponse(sent.raw) : sent;
   }
   if (spinner) shell.spinner.hide();
 
-  const outcome = interpretAnswer(shell, 'full', parsed, { screenGet: loader.screenGet, toastRefused: loader.refused !== 'M', toastFailure: true });
+  let outcome = interpretAnswer(shell, 'full', parsed, { screenGet: loader.screenGet, toastRefused: loader.refused !== 'M', toastFailure: true });
+  if (outcome.kind === 'failed' && askedServer) {
+    // a server that answers with an error while online: the copy kept from before still shows, beside the toast
+    const copy = shell.cache.get(url) ?? shell.appCache.get(url);
+    const kept = copy ? parseResponse(copy) : undefined;
+    if (kept?.ok) {
+      outcome = interpretAnswer(shell, 'full', kept, { screenGet: loader.screenGet, toastRefused: false, toastFailure: false });
+      fromNetwork = false;
+    }
+  }
   if (outcome.kind === 'failed') {
     if (loader.loaded === 'always') screen.isLoaded = 1;
     if (loader.failure === 'M') {

@@ -63,9 +63,16 @@ export function interpretAnswer(shell: Shell, form: OutcomeForm, parsed: Parsed,
   }
   const body = parsed.body;
   if (form === 'none') return { kind: 'done', body };
+  // a record without success is no answer of the academy (a proxy's page, a broken server)
+  if (body.success === undefined || body.success === null) {
+    if (options.toastFailure !== false) shell.showToast(shell.t('loading_error'));
+    return { kind: 'failed' };
+  }
   if (form === 'full') {
     if (options.screenGet) shell.state.enbleOtherChurchLink = Number(body.other_church_exist) === 1 ? 1 : 0;
-    if (shell.state.user_church_type === 'active') shell.check_user_type(body.active_as);
+    // without active_as the answer says nothing about the role: moving away would lose the screen
+    const reportsRole = body.active_as !== undefined && body.active_as !== null;
+    if (reportsRole && shell.state.user_church_type === 'active') shell.check_user_type(body.active_as);
   }
   const success = successOf(body);
   if (success === 2 && form !== 'refuseOnly') {

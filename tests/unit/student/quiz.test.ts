@@ -234,8 +234,8 @@ describe('Save and Submit on the screen', () => {
     expect(server.last('quiz_submit')).toBeUndefined();
   });
 
-  it.each([1, 0])('answer %i: an alert, then the lesson list is dropped and the screen goes back', async (success) => {
-    const { shell, screen, server, platform, driver } = await quizScreen({ submit: { success, active_as: 1, msg: 'Saved as draft' } });
+  it('answer 1: an alert, then the lesson list is dropped and the screen goes back', async () => {
+    const { shell, screen, server, platform, driver } = await quizScreen({ submit: { success: 1, active_as: 1, msg: 'Saved as draft' } });
     const listUrl = methodUrl(shell, 'stugroup_course_lessons', { group_id: '3', course_id: '21' });
     const otherUrl = methodUrl(shell, 'stugroup_course_lessons', { group_id: '3', course_id: '22' });
     const raw = { status: 200, statusText: 'OK', body: '{}', headers: {} };
@@ -254,6 +254,20 @@ describe('Save and Submit on the screen', () => {
     expect(shell.cache.get(listUrl)).toBeUndefined();
     expect(shell.cache.get(otherUrl)).toBeDefined();
     expect(driver.moves).toEqual([expect.objectContaining({ how: 'slide', direction: 'right' })]);
+  });
+
+  it('a refusal comes as an alert and keeps the student on the answers, the lesson list untouched', async () => {
+    const { shell, screen, platform, driver } = await quizScreen({ submit: { success: 0, active_as: 1, msg: 'The answers are too long' } });
+    const listUrl = methodUrl(shell, 'stugroup_course_lessons', { group_id: '3', course_id: '21' });
+    shell.cache.put(listUrl, { status: 200, statusText: 'OK', body: '{}', headers: {} });
+    vi.spyOn(platform, 'alert').mockResolvedValue(undefined);
+    Object.assign(screen.answers, fullAnswers());
+    driver.moves.length = 0;
+    await screen.quiz_submit();
+    expect(platform.alert).toHaveBeenCalledWith('The answers are too long', text('quiz_txt'), text('ok'));
+    expect(driver.moves).toEqual([]);
+    expect(screen.answers).toMatchObject(fullAnswers());
+    expect(shell.cache.get(listUrl)).toBeDefined();
   });
 
   it('a transport failure keeps every answer, and the student can send again', async () => {

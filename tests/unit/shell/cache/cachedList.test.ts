@@ -71,6 +71,21 @@ describe('what the member sees', () => {
     expect(test.copy()).toEqual(['earlier']);
   });
 
+  it.each<[string, Answer]>([
+    ['status 500', { $status: 500 }],
+    ['a body that is no JSON', { $status: 200, $body: 'Bad gateway' }],
+    ['a record that is no envelope', { error: 'Internal' }],
+    ['no answer at all', { $fail: 'network' }],
+  ])('online, the server fails (%s): the kept copy shows beside the toast', async (_name, answer) => {
+    for (const kept of [{ memory: groups('earlier') }, { copy: groups('earlier') }]) {
+      const test = await groupList({ online: true, ...kept, answer });
+      await test.load(1);
+      expect(test.names()).toEqual(['earlier']);
+      expect(test.list.noContent).toBe(0);
+      expect(test.platform.toasts()).toEqual([LOADING_ERROR]);
+    }
+  });
+
   it('success 0 shows its msg in place of the list, without a toast', async () => {
     const test = await groupList({ online: true, answer: { success: 0, msg: 'No groups for you' } });
     await test.load();

@@ -12,6 +12,7 @@ describe('the standard handling of a screen request', () => {
     ['no answer', { $fail: 'network' }, { kind: 'failed', toasts: ['There was an error loading the data. Please check your network connection or try again later.'], loggedOut: false }],
     ['status 500', { $status: 500 }, { kind: 'failed', toasts: ['There was an error loading the data. Please check your network connection or try again later.'], loggedOut: false }],
     ['an error page with status 200', { $status: 200, $body: '<html>error</html>' }, { kind: 'failed', toasts: ['There was an error loading the data. Please check your network connection or try again later.'], loggedOut: false }],
+    ['a record that is no envelope', { error: 'Payload Too Large', statusCode: 413 }, { kind: 'failed', toasts: ['There was an error loading the data. Please check your network connection or try again later.'], loggedOut: false }],
   ])('%s', async (_name, answer, expected) => {
     const { shell, server, platform, driver } = await createTestShell({ stored: member() });
     shell.state.user_church_type = 'active';
@@ -58,6 +59,20 @@ describe('the standard handling of a screen request', () => {
     const outcome = await shell.get('stugroup');
     expect(driver.paths()).toEqual(['/leader_new_assignments']);
     expect(outcome.kind).toBe('done');
+  });
+
+  it.each<[string, Answer, string]>([
+    ['a refusal', { success: 0, msg: 'Too long' }, 'refused'],
+    ['a done answer', { success: 1 }, 'done'],
+    ['active_as null', { success: 0, msg: 'Too long', active_as: null }, 'refused'],
+  ])('an answer without active_as keeps the stored role and the screen (%s)', async (_name, answer, kind) => {
+    const { shell, server, driver } = await createTestShell({ stored: member({ user_type: '2' }) });
+    shell.state.user_church_type = 'active';
+    server.on('quiz_submit', answer);
+    const outcome = await shell.post('quiz_submit', { saveAsDraft: 2 });
+    expect(outcome.kind).toBe(kind);
+    expect(shell.store.get('user_type')).toBe('2');
+    expect(driver.moves).toEqual([]);
   });
 
   it('login knows only a refusal: success 2 counts as done, without the role follow-up', async () => {
