@@ -9,7 +9,8 @@ import type { ServerSettings } from './settings.ts';
 /**
  * The browser's stand-in for a phone's push service: one server-sent-events stream per logged-in
  * client session. Every message is kept per member, so a stream that reconnects with Last-Event-ID
- * gets what it missed; a device gets the messages sent since its registration at login.
+ * (or a page that starts again naming the last message it kept) gets what it missed while its
+ * device was registered.
  */
 
 export const PUSH_STREAM_PATH = '/app/webservicecreditsystem/push_stream';
@@ -137,13 +138,16 @@ export function registerPushChannel(app: FastifyInstance, db: Db, settings: Serv
     // a newer stream of the same session replaces the older one
     const earlier = streams.get(session.id);
     if (earlier) end(earlier);
-    const stream: Stream = { sessionId: session.id, userId, deviceId, reply, cursor: cursorOf(reply.sse.lastEventId ?? request.query.last_event_id) };
+    // without a last message named, the stream starts with what comes next
+    const named = cursorOf(reply.sse.lastEventId ?? request.query.last_event_id);
+    const stream: Stream = { sessionId: session.id, userId, deviceId, reply, cursor: named > 0 ? named : dispatched };
     reply.sse.keepAlive();
     reply.sse.onClose(() => {
       if (streams.get(session.id) === stream) streams.delete(session.id);
     });
-    await reply.sse.send({ event: 'ready', data: '', retry: 1000 });
-    // what came since the last message this client got, or since the device was registered
+    // the first event names the stream's start, so even a client that got no message yet can resume from it
+    await reply.sse.send({ id: String(stream.cursor), event: 'ready', data: '', retry: 1000 });
+    // what came since the last message this client got, while the device was registered
     const missed = sql(db, 'SELECT id, user_id, title, message, additional_data FROM push_messages WHERE user_id = ? AND id > ? AND created_at >= ? ORDER BY id').all(
       userId,
       stream.cursor,

@@ -1,4 +1,5 @@
 import type { Platform, PersistentStore } from './index';
+import { createBrowserPush } from './browserPush';
 import { lazyFiles, lazyOpenFile, lazyTransfer } from './lazyFiles';
 import { ionicAlert, ionicConfirm, ionicSpinner, ionicToast, onIonicBackKey } from './overlays';
 
@@ -56,5 +57,6 @@ export function createBrowserPlatform(webVersion: string): Platform {
     files: lazyFiles,
     transfer: lazyTransfer,
     openFile: lazyOpenFile,
+    push: createBrowserPush(),
   };
 }

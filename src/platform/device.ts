@@ -5,6 +5,7 @@ import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { Toast } from '@capacitor/toast';
 import type { Platform, PersistentStore } from './index';
+import { devicePush } from './devicePush';
 import { lazyFiles, lazyOpenFile, lazyTransfer } from './lazyFiles';
 import { ionicSpinner, onIonicBackKey } from './overlays';
 
@@ -56,5 +57,6 @@ export function createDevicePlatform(isAndroid: boolean): Platform {
     files: lazyFiles,
     transfer: lazyTransfer,
     openFile: lazyOpenFile,
+    push: devicePush,
   };
 }

@@ -30,8 +30,9 @@ class StreamReader {
       if (!response.ok || !response.body) return;
       const decoder = new TextDecoder();
       let buffer = '';
-      for await (const chunk of response.body) {
-        buffer += decoder.decode(chunk as Uint8Array, { stream: true });
+      const body = response.body.getReader();
+      for (let chunk = await body.read(); !chunk.done; chunk = await body.read()) {
+        buffer += decoder.decode(chunk.value, { stream: true });
         let end: number;
         while ((end = buffer.indexOf('\n\n')) >= 0) {
           const block = buffer.slice(0, end);
@@ -92,8 +93,8 @@ describe('the push channel', () => {
     await app.close();
   });
 
-  const open = async (username: string, options: { lastEventId?: string; query?: string } = {}) => {
-    const member = await memberApi(api, username);
+  const open = async (username: string, options: { lastEventId?: string; query?: string; member?: Api & { cookie: string } } = {}) => {
+    const member = options.member ?? (await memberApi(api, username));
     const reader = new StreamReader(`${base}${PUSH_STREAM_PATH}?device_id=device-${username}${options.query ?? ''}`, {
       cookie: member.cookie,
       ...(options.lastEventId ? { 'last-event-id': options.lastEventId } : {}),
@@ -185,11 +186,12 @@ describe('the push channel', () => {
     await first.reader.ended;
     pushTo([d.former], { title: 'two', message: 'second', additionalData: { ref_data: { page: 'notification' } } }, app.db);
     pushTo([d.former], { title: 'three', message: 'third', additionalData: { ref_data: { page: 'notification' } } }, app.db);
-    const again = await open('former', { lastEventId: first.reader.events[0]?.id });
+    // the same client reconnects, as EventSource does, without a new login
+    const again = await open('former', { lastEventId: first.reader.events[0]?.id, member: first.member });
     await again.reader.until(() => again.reader.events.length === 2, 'the missed messages');
     expect(again.reader.events.map((event) => event.data.title)).toEqual(['two', 'three']);
     // a page that starts anew names the last message it kept
-    const restarted = await open('former', { query: `&last_event_id=${again.reader.events[0]?.id ?? ''}` });
+    const restarted = await open('former', { query: `&last_event_id=${again.reader.events[0]?.id ?? ''}`, member: first.member });
     await restarted.reader.until(() => restarted.reader.events.length === 1, 'the message after the named one');
     expect(restarted.reader.events[0]?.data.title).toBe('three');
   });
