@@ -37,6 +37,8 @@ export function loginController(shell: Shell) {
     if (sending) return;
     sending = true;
     try {
+      // the server registers this device for push messages only when the login names it
+      await shell.waitForPushRegistration();
       const outcome = await shell.post('login', {
         username,
         password,
@@ -65,6 +67,7 @@ export function loginController(shell: Shell) {
     void shell.createAppDir();
     await Promise.all(USER_INFO_KEYS.map(([field, key]) => shell.store.set(key, info[field] === null || info[field] === undefined ? 'null' : String(info[field]))));
     shell.state.loggedIn = 1;
+    shell.platform.push.sessionChanged(true);
     shell.state.user_church_type = shell.store.get('user_church_type');
     shell.state.user_church_id = shell.store.get('user_church_id');
     const pic = shell.store.get('user_pic');
