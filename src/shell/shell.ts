@@ -41,6 +41,8 @@ export class Shell {
   readonly ready = new DeviceReadyQueue();
   readonly spinner: SpinnerGate;
   readonly nav: Navigation;
+  /** Counts the steps into and out of a former church: an answer belongs to the view it was asked in. */
+  churchView = 0;
   /** Values handed from one screen to the next during a run. */
   readonly values = new SetGetVal<unknown>();
   readonly objects = new SetGetObj<unknown>();
