@@ -1,8 +1,10 @@
+import csrfProtection from '@fastify/csrf-protection';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db.ts';
 import { nowText, sql } from './db.ts';
 import { parseForm } from './forms.ts';
 import { pushRelease } from './pushMessages.ts';
+import { sameHost } from './sessions.ts';
 import { STATE } from './quiz.ts';
 
 /** The administrator's and a leader's acts on a student's test, for the demo. */
@@ -83,20 +85,28 @@ function isLoopback(address: string | undefined): boolean {
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1' || (address?.startsWith('127.') ?? false);
 }
 
-function hostOf(address: string): string | undefined {
+/** A Host header naming this machine: localhost, 127.x.x.x or [::1], with any port. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  let hostname: string;
   try {
-    return new URL(address).host;
+    hostname = new URL(`http://${host}`).hostname;
   } catch {
-    return undefined;
+    return false;
   }
+  return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
 }
 
-/** Refuses any other machine, and forms posted from other sites' pages. */
+/**
+ * Refuses any other machine, any Host but a loopback name (a page of another site can reach this
+ * machine under its own name by rebinding that name's address), and forms from other sites' pages.
+ */
 function refused(request: FastifyRequest): string | undefined {
   if (!isLoopback(request.socket.remoteAddress)) return 'The demo administration is only reachable from this machine.';
+  if (!isLoopbackHost(request.headers.host)) return 'The demo administration answers only under a name of this machine, such as localhost.';
   const origin = request.headers.origin;
   // browsers name the page a form comes from; the page itself shares this server's host
-  if (origin !== undefined && (hostOf(origin) === undefined || hostOf(origin) !== hostOf(`http://${request.headers.host ?? ''}`))) return 'Forms from other sites are refused.';
+  if (origin !== undefined && !sameHost(origin, request.headers.host)) return 'Forms from other sites are refused.';
   return undefined;
 }
 
@@ -121,7 +131,7 @@ function waitingTests(db: Db): WaitingTest[] {
 
 const STATE_NAMES: Record<string, string> = { '1,3': 'waiting for a leader', '2,5': 'waiting for the administrator', '3,8': 'failed' };
 
-function page(db: Db, title: string, notice?: { ok: boolean; text: string }): string {
+function page(db: Db, title: string, csrf: string, notice?: { ok: boolean; text: string }): string {
   const rows = waitingTests(db)
     .map(
       (t) =>
@@ -132,6 +142,7 @@ function page(db: Db, title: string, notice?: { ok: boolean; text: string }): st
   const forms = Object.entries(ADMIN_ACTS)
     .map(
       ([act, entry]) => `<form method="post" action="/demo-admin/${act}">
+<input type="hidden" name="_csrf" value="${escapeHtml(csrf)}">
 <fieldset><legend>${escapeHtml(entry.label)}</legend>
 <label>User name <input name="username" required></label>
 <label>Lesson id <input name="lesson_id" required inputmode="numeric"></label>
@@ -151,19 +162,47 @@ ${forms}
 function answer(db: Db, request: FastifyRequest, reply: FastifyReply, status: number, ok: boolean, text: string): FastifyReply {
   reply.code(status);
   if (request.headers.accept?.includes('application/json')) return reply.send({ ok, message: text });
-  return reply.type('text/html; charset=utf-8').send(page(db, 'Lumenfold demo administration', { ok, text }));
+  // a refused request gets no token: only the page reached from this machine hands one out
+  const csrf = refused(request) ? '' : reply.generateCsrf();
+  return reply.type('text/html; charset=utf-8').send(page(db, 'Lumenfold demo administration', csrf, { ok, text }));
 }
 
-export function registerAdminPage(app: FastifyInstance, db: Db): void {
-  app.get('/demo-admin', async (request, reply) => {
-    const why = refused(request);
-    if (why) return answer(db, request, reply, 403, false, why);
-    return reply.type('text/html; charset=utf-8').send(page(db, 'Lumenfold demo administration'));
+/** The form token: a field of the posted form, or the X-CSRF-Token header of a script. */
+function tokenOf(request: FastifyRequest): string {
+  const header = request.headers['x-csrf-token'];
+  if (typeof header === 'string') return header;
+  const form = parseForm(typeof request.body === 'string' ? request.body : '');
+  return typeof form._csrf === 'string' ? form._csrf : '';
+}
+
+/** The loopback-only administration page: its forms carry a CSRF token tied to a cookie of the page. */
+export async function registerAdminPage(app: FastifyInstance, options: { db: Db }): Promise<void> {
+  const { db } = options;
+  await app.register(csrfProtection, {
+    cookieKey: 'lf_admin_csrf',
+    cookieOpts: { path: '/demo-admin', sameSite: 'strict', httpOnly: true },
+    getToken: tokenOf,
+    logLevel: 'info',
   });
 
-  app.post<{ Params: { act: string } }>('/demo-admin/:act', async (request, reply) => {
+  app.addHook('onRequest', async (request, reply) => {
     const why = refused(request);
     if (why) return answer(db, request, reply, 403, false, why);
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    const code = typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
+    if (code === 'FST_CSRF_INVALID_TOKEN' || code === 'FST_CSRF_MISSING_SECRET') {
+      return answer(db, request, reply, 403, false, 'The form has expired or did not come from this page. Reload the page and try again.');
+    }
+    throw error;
+  });
+
+  app.get('/demo-admin', async (_request, reply) => {
+    return reply.type('text/html; charset=utf-8').send(page(db, 'Lumenfold demo administration', reply.generateCsrf()));
+  });
+
+  app.post<{ Params: { act: string } }>('/demo-admin/:act', { preHandler: app.csrfProtection }, async (request, reply) => {
     const form = parseForm(typeof request.body === 'string' ? request.body : '');
     const field = (name: string) => (typeof form[name] === 'string' ? (form[name] as string) : '');
     try {

@@ -1,31 +1,37 @@
+import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
+import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { Writable } from 'node:stream';
 import { registerAdminPage } from './admin.ts';
 import { openDatabase, type Db } from './db.ts';
 import { parseForm } from './forms.ts';
+import { LoginLimits } from './loginLimits.ts';
 import { MethodContext, paramsFromForm, Refusal, SessionEnd, type Params } from './methods/context.ts';
 import { registerFileRoutes } from './methods/files.ts';
 import { API } from './methods/index.ts';
+import { requireNamedReach } from './methods/scope.ts';
+import { purgeExpiredSessions, sameHost } from './sessions.ts';
 import { academyScope } from './push.ts';
 import { registerPushChannel } from './pushChannel.ts';
 import { loadSettings, type ServerSettings } from './settings.ts';
-import { message } from './texts.ts';
+import { message, type MessageId } from './texts.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     settings: ServerSettings;
+    loginLimits: LoginLimits;
   }
 }
 
 export const API_PREFIX = '/app/webservicecreditsystem';
 
-/** Origins of the phone builds' web views, which send the session cookie along. */
-const CORS_ORIGINS = new Set(['capacitor://localhost', 'http://localhost', 'https://localhost']);
+const PURGE_INTERVAL_MS = 60 * 60 * 1000;
 
 export interface BuildOptions {
   /** The database file; a fresh temporary one, removed on close, when not given. */
@@ -33,6 +39,8 @@ export interface BuildOptions {
   /** Settings that replace those of the environment. */
   settings?: Partial<ServerSettings>;
   logger?: boolean;
+  /** Where log lines go when logging (standard output when not given). */
+  logStream?: Writable;
 }
 
 interface ApiCall {
@@ -59,17 +67,37 @@ export function parseApiPath(url: string): ApiCall | undefined {
   return { method: segments[0] ?? '', params };
 }
 
-/** Log lines name the method only: some methods carry what members typed, a password included. */
+/**
+ * Log lines name the API's method only, since some methods carry what members typed (a password, a
+ * recovery code) in their path; member files are named by unguessable tokens, left out too.
+ */
 export function redactedUrl(url: string): string {
-  if (!url.startsWith(API_PREFIX)) return url.split('?', 1)[0] ?? url;
-  const method = url.slice(API_PREFIX.length).replace(/^\//, '').split(/[/?#]/, 1)[0] ?? '';
-  return `${API_PREFIX}/${method}`;
+  const pathname = url.split(/[?#]/, 1)[0] ?? url;
+  const at = pathname.indexOf(API_PREFIX);
+  if (at >= 0) {
+    const method = pathname.slice(at + API_PREFIX.length).replace(/^\//, '').split('/', 1)[0] ?? '';
+    return `${API_PREFIX}/${method}`;
+  }
+  if (/^\/(files\/certificates|pictures)\//.test(pathname)) return pathname.replace(/[^/]+$/, '…');
+  return pathname;
 }
 
 function envelope(ctx: MethodContext | undefined, success: 0 | 1 | 2, msg: string, fields: Record<string, unknown>): Record<string, unknown> {
   const member = ctx?.member;
   const role = member ? { active_as: member.activeAs, other_church_exist: member.otherChurchExist } : {};
   return { success, msg, ...role, ...fields };
+}
+
+/**
+ * Only the app's own origin and the phone builds' may call the API. A browser names the origin of a
+ * cross-site request (Origin, or Sec-Fetch-Site on a plain navigation); a request naming neither
+ * comes from no web page at all.
+ */
+export function originAllowed(request: FastifyRequest, settings: ServerSettings): boolean {
+  const origin = request.headers.origin;
+  if (origin !== undefined) return settings.phoneOrigins.includes(origin) || sameHost(origin, request.headers.host);
+  const site = request.headers['sec-fetch-site'];
+  return site === undefined || site === 'same-origin' || site === 'none';
 }
 
 async function answerApi(db: Db, settings: ServerSettings, request: FastifyRequest, reply: FastifyReply): Promise<Record<string, unknown>> {
@@ -81,6 +109,9 @@ async function answerApi(db: Db, settings: ServerSettings, request: FastifyReque
   const ctx = new MethodContext(db, settings, request, reply, params);
   if (!entry) return envelope(undefined, 0, ctx.msg('text_rest_unknown_method'), {});
   try {
+    if (!originAllowed(request, settings)) throw ctx.refuse('origin_refused');
+    if (entry.access === 'session') ctx.requireNamedUser();
+    else if (entry.access !== 'public') requireNamedReach(ctx);
     const result = await entry.handler(ctx);
     if (entry.bare) return result;
     const { msg, ...fields } = result;
@@ -105,11 +136,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const app = Fastify({
     logger: options.logger
       ? {
+          ...(options.logStream ? { stream: options.logStream } : {}),
           serializers: {
             req: (request: { method: string; url: string }) => ({ method: request.method, url: redactedUrl(request.url) }),
           },
         }
       : false,
+    bodyLimit: settings.bodyLimit,
     routerOptions: { maxParamLength: 1000 },
     // a path the router cannot decode still gets the API's JSON answer
     frameworkErrors: (_error: Error, request: FastifyRequest, reply: FastifyReply) => {
@@ -121,12 +154,28 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
   app.decorate('db', db);
   app.decorate('settings', settings);
+  app.decorate('loginLimits', new LoginLimits(settings));
+  purgeExpiredSessions(db);
+  const purge = setInterval(() => purgeExpiredSessions(db), PURGE_INTERVAL_MS);
+  purge.unref();
   app.addHook('onClose', async () => {
+    clearInterval(purge);
     db.close();
     if (tempDir) rmSync(tempDir, { recursive: true, force: true });
   });
 
   await app.register(cookie);
+  // before the static files, whose answers it compresses too; no request arrives compressed
+  await app.register(compress, { globalDecompression: false });
+  // the phone builds' web views call from origins of their own and send the session cookie along
+  await app.register(cors, {
+    origin: (origin, done) => done(null, origin !== undefined && settings.phoneOrigins.includes(origin)),
+    credentials: true,
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Range'],
+    exposedHeaders: ['Content-Length', 'Content-Range'],
+    maxAge: 600,
+  });
   // push messages announced while a request is handled belong to this academy
   app.addHook('onRequest', (_request, _reply, done) => academyScope.run(db, done));
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => done(null, body));
@@ -137,32 +186,16 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     payload.resume();
   });
 
-  app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin;
-    if (!origin || !CORS_ORIGINS.has(origin)) return;
-    reply
-      .header('Access-Control-Allow-Origin', origin)
-      .header('Access-Control-Allow-Credentials', 'true')
-      .header('Access-Control-Expose-Headers', 'Content-Length, Content-Range')
-      .header('Vary', 'Origin');
-    if (request.method === 'OPTIONS') {
-      reply
-        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'Content-Type, Authorization, Range')
-        .header('Access-Control-Max-Age', '600')
-        .code(204)
-        .send();
-      return reply;
-    }
-  });
-
   app.setErrorHandler((error, request, reply) => {
-    request.log.error({ err: error }, 'request failed');
+    const status = typeof error === 'object' && error !== null && 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
+    const tooLarge = status === 413;
+    if (tooLarge) request.log.info('request body over the limit');
+    else request.log.error({ err: error }, 'request failed');
     if ((request.raw.url ?? '').startsWith(API_PREFIX)) {
       // the client reads every answer of the API as JSON with status 200
-      return reply.code(200).header('Cache-Control', 'no-store').send(envelope(undefined, 0, message('english', 'something_wrong'), {}));
+      const why: MessageId = tooLarge ? 'request_too_large' : 'something_wrong';
+      return reply.code(200).header('Cache-Control', 'no-store').send(envelope(undefined, 0, message('english', why), {}));
     }
-    const status = typeof error === 'object' && error !== null && 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
     return reply.code(status >= 400 ? status : 500).type('text/plain; charset=utf-8').send(status < 500 ? 'Bad request' : 'Server error');
   });
 
@@ -172,7 +205,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   registerFileRoutes(app, db, settings);
   await registerPushChannel(app, db, settings);
-  registerAdminPage(app, db);
+  await app.register(registerAdminPage, { db });
+  // the default answer logs the whole address, which may carry what a member typed
+  app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found'));
 
   if (existsSync(settings.staticDir)) {
     await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/' });

@@ -57,12 +57,6 @@ CREATE TABLE devices (
   updated_at TEXT NOT NULL,
   PRIMARY KEY (user_id, device_id)
 );
-CREATE TABLE client_sessions (
-  id TEXT PRIMARY KEY,
-  language TEXT NOT NULL DEFAULT 'english',
-  user_id INTEGER REFERENCES users(id),
-  created_at TEXT NOT NULL
-);
 CREATE TABLE groups (
   id INTEGER PRIMARY KEY,
   church_id INTEGER NOT NULL REFERENCES churches(id),
@@ -254,6 +248,38 @@ CREATE TABLE push_messages (
 CREATE INDEX push_messages_by_user ON push_messages (user_id, id);
 `;
 
+/** Logged-in clients; the cookie holds a token, the table only its SHA-256. Times in ms since 1970. */
+const SESSION_SCHEMA = `
+CREATE TABLE client_sessions (
+  id TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX client_sessions_expiry ON client_sessions (expires_at);
+`;
+
+const CERTIFICATE_SCHEMA = `
+-- certificates of released lessons, each under a name of its own that no one can work out
+CREATE TABLE certificates (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  lesson_id INTEGER NOT NULL REFERENCES lessons(id),
+  token TEXT NOT NULL UNIQUE,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, lesson_id)
+);
+`;
+
+/** Brings a database made by an earlier version up to date; its sessions are dropped, members log in again. */
+function upgrade(db: Db): void {
+  const sessionColumns = db.prepare("SELECT name FROM pragma_table_info('client_sessions')").pluck().all() as string[];
+  if (!sessionColumns.includes('expires_at')) {
+    db.exec('DROP TABLE IF EXISTS client_sessions');
+    db.exec(SESSION_SCHEMA);
+  }
+  if (db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'certificates'").get() === undefined) db.exec(CERTIFICATE_SCHEMA);
+}
+
 /** Now, as the database keeps times: UTC "YYYY-MM-DD HH:MM:SS". */
 export function nowText(): string {
   return new Date().toISOString().slice(0, 19).replace('T', ' ');
@@ -274,8 +300,12 @@ export function openDatabase(file: string, demoPassword: string): Db {
   if (!hasSchema) {
     db.transaction(() => {
       db.exec(SCHEMA);
+      db.exec(SESSION_SCHEMA);
+      db.exec(CERTIFICATE_SCHEMA);
       seedDemo(db, () => hashPasswordSync(demoPassword));
     })();
+  } else {
+    db.transaction(() => upgrade(db))();
   }
   return db;
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db.ts';
 import { nowText, sql } from './db.ts';
 import { MethodContext, SessionEnd } from './methods/context.ts';
+import { findSession } from './sessions.ts';
 import { pushEvents, type PushEvent, type PushMessage } from './push.ts';
 import type { ServerSettings } from './settings.ts';
 
@@ -29,6 +30,7 @@ interface StoredPush {
 }
 
 interface Stream {
+  /** The session cookie's token; the stream lives as long as its session. */
   sessionId: string;
   userId: number;
   deviceId: string;
@@ -70,8 +72,7 @@ export function registerPushChannel(app: FastifyInstance, db: Db, settings: Serv
 
   /** The stream's session still belongs to its member, and the device is still registered to them. */
   const stillValid = (stream: Stream): boolean => {
-    const session = sql(db, 'SELECT user_id FROM client_sessions WHERE id = ?').get(stream.sessionId) as { user_id: number | null } | undefined;
-    if (session?.user_id !== stream.userId) return false;
+    if (findSession(db, stream.sessionId)?.user_id !== stream.userId) return false;
     return sql(db, 'SELECT 1 FROM devices WHERE user_id = ? AND device_id = ?').get(stream.userId, stream.deviceId) !== undefined;
   };
 
@@ -120,17 +121,16 @@ export function registerPushChannel(app: FastifyInstance, db: Db, settings: Serv
   const refuse = (reply: FastifyReply, status: number, text: string) => reply.code(status).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send(text);
 
   const open = async (request: FastifyRequest<{ Querystring: { device_id?: string; last_event_id?: string } }>, reply: FastifyReply) => {
-    const session = new MethodContext(db, settings, request, reply, new Map()).clientSession();
-    const userId = session?.user_id;
-    if (!session || userId === null || userId === undefined) return refuse(reply, 401, 'Not logged in');
-    // the member is checked as every request checks them: a deactivated member gets no stream
-    const ctx = new MethodContext(db, settings, request, reply, new Map([['user_id', String(userId)]]));
+    // the member of the session, checked as every request checks them: a deactivated member gets no stream
+    const ctx = new MethodContext(db, settings, request, reply, new Map());
+    let userId: number;
     try {
-      ctx.requireMember();
+      userId = ctx.requireMember().user.id;
     } catch (error) {
       if (error instanceof SessionEnd) return refuse(reply, 401, 'Not logged in');
       throw error;
     }
+    const session = { id: ctx.session()?.token ?? '' };
     const deviceId = (request.query.device_id ?? '').trim();
     const device = deviceId ? (sql(db, 'SELECT updated_at FROM devices WHERE user_id = ? AND device_id = ?').get(userId, deviceId) as { updated_at: string } | undefined) : undefined;
     if (!device) return refuse(reply, 403, 'Device not registered');
@@ -160,6 +160,7 @@ export function registerPushChannel(app: FastifyInstance, db: Db, settings: Serv
 
   return (async () => {
     await app.register(fastifySse, { heartbeatInterval: 15000 });
-    app.get(PUSH_STREAM_PATH, { sse: 'manual' }, open);
+    // compressing would hold the events back until a buffer fills
+    app.get(PUSH_STREAM_PATH, { sse: 'manual', compress: false }, open);
   })();
 }

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { Db } from './db.ts';
 import type { PasswordHash } from './passwords.ts';
 import { gradeAnswers, loadQuestionSet, STATE } from './quiz.ts';
@@ -96,8 +97,10 @@ export function seedDemo(db: Db, hash: () => PasswordHash): void {
       role,
     );
   };
-  const student = user('student', 'Samuel', 'Reed', 'english', 'student.jpg', 1, 'student');
-  const leader = user('leader', 'Lydia', 'Hart', 'english', 'leader.jpg', 1, 'leader');
+  // a picture's address is served to anyone who has it, so its name is one no one can guess
+  const picture = () => `${randomBytes(16).toString('hex')}.jpg`;
+  const student = user('student', 'Samuel', 'Reed', 'english', picture(), 1, 'student');
+  const leader = user('leader', 'Lydia', 'Hart', 'english', picture(), 1, 'leader');
   const both = user('both', 'Daniel', 'Brooks', 'english', null, 0, 'student and leader');
   const former = user('former', 'Miriam', 'Cole', 'hindi', null, 1, 'student, also former member of Hope Chapel');
   const inactive = user('inactive', 'Thomas', 'Gray', 'english', null, 1, 'deactivated student');

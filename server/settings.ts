@@ -21,6 +21,22 @@ export interface ServerSettings {
   downloadPassword: string;
   /** STATIC_DIR (relative to the working folder): the built app, served at /. */
   staticDir: string;
+  /** SESSION_DAYS: how long a login's session lasts. */
+  sessionDays: number;
+  /** PHONE_ORIGINS (comma-separated): origins of the phone builds' web views, which may call the API from another origin. */
+  phoneOrigins: string[];
+  /** LOGIN_FAILURES_PER_NAME: wrong passwords for one user name before its logins are refused for a while. */
+  loginFailuresPerName: number;
+  /** LOGIN_FAILURES_PER_ADDRESS: wrong passwords from one address before its logins are refused for a while. */
+  loginFailuresPerAddress: number;
+  /** LOGIN_WINDOW_MINUTES: the time in which failures are counted, and how long logins are then refused. */
+  loginWindowMinutes: number;
+  /** BODY_LIMIT: the largest request body, in bytes. */
+  bodyLimit: number;
+  /** QUIZ_ANSWER_MAX_CHARS: the longest answer of a quiz field. */
+  quizAnswerMaxChars: number;
+  /** POST_MAX_CHARS: the longest forum post, thread topic or course feedback. */
+  postMaxChars: number;
 }
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -49,6 +65,20 @@ function port(env: Env): number {
   return parsed;
 }
 
+function positive(env: Env, name: string, fallback: number, whole = true): number {
+  const value = text(env, name, String(fallback));
+  const parsed = Number(value);
+  if (!Number.isFinite(parsed) || parsed <= 0 || (whole && !Number.isInteger(parsed))) throw new Error(`${name} must be a positive ${whole ? 'whole ' : ''}number, not "${value}"`);
+  return parsed;
+}
+
+function list(env: Env, name: string, fallback: string): string[] {
+  return text(env, name, fallback)
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+}
+
 function flag(env: Env, name: string): boolean {
   const value = text(env, name, '0').toLowerCase();
   return value === '1' || value === 'true' || value === 'yes';
@@ -65,6 +95,14 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     downloadUser: text(env, 'DOWNLOAD_USER', 'lumenfold'),
     downloadPassword: text(env, 'DOWNLOAD_PASSWORD', 'lumenfold-files'),
     staticDir: path.resolve(text(env, 'STATIC_DIR', 'dist')),
+    sessionDays: positive(env, 'SESSION_DAYS', 365, false),
+    phoneOrigins: list(env, 'PHONE_ORIGINS', 'capacitor://localhost,http://localhost,https://localhost'),
+    loginFailuresPerName: positive(env, 'LOGIN_FAILURES_PER_NAME', 5),
+    loginFailuresPerAddress: positive(env, 'LOGIN_FAILURES_PER_ADDRESS', 20),
+    loginWindowMinutes: positive(env, 'LOGIN_WINDOW_MINUTES', 15, false),
+    bodyLimit: positive(env, 'BODY_LIMIT', 1024 * 1024),
+    quizAnswerMaxChars: positive(env, 'QUIZ_ANSWER_MAX_CHARS', 20_000),
+    postMaxChars: positive(env, 'POST_MAX_CHARS', 10_000),
   };
 }
 

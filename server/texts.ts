@@ -52,6 +52,10 @@ const SERVER_ONLY = {
   login_success: 'You have logged in successfully.',
   thread_state_open: 'Open',
   thread_state_closed: 'Closed',
+  text_too_long: 'This text is too long: at most {max} characters.',
+  too_many_logins: 'Too many failed logins. Please try again in {minutes} minutes.',
+  origin_refused: 'Requests from another site are not accepted.',
+  request_too_large: 'This request is too large to be sent.',
 } as const;
 
 export type MessageId = TextKey | keyof typeof SERVER_ONLY;

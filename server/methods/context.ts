@@ -1,12 +1,18 @@
-import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db.ts';
-import { nowText, sql } from '../db.ts';
+import { sql } from '../db.ts';
 import type { FormNode, FormRecord } from '../forms.ts';
+import { cookieOptions, createSession, endSession, findSession, LANGUAGE_COOKIE, lifetimeMs, SESSION_COOKIE } from '../sessions.ts';
 import type { ServerSettings } from '../settings.ts';
 import { isLanguage, message, type Language, type MessageId } from '../texts.ts';
 
-export const SESSION_COOKIE = 'lf_session';
+/**
+ * What a method knows of its request. Who is asking is decided by the session cookie alone: a
+ * user_id (or church, group, course, lesson, thread, post, test or student id) in the request is
+ * only checked against it. The dispatcher (server/app.ts) runs `requireMember()` and
+ * `requireNamedReach()` (scope.ts) before every method that is not public, so a method starts from
+ * a member whose named ids are all within reach, and adds only its own rules (roles, states).
+ */
 
 /** A refusal: success 0 with a message, and any fields the method still answers with. */
 export class Refusal extends Error {
@@ -64,11 +70,12 @@ export interface ChurchScope {
   keepsCredits: boolean;
 }
 
-interface ClientSession {
-  id: string;
-  language: string;
-  user_id: number | null;
+interface LiveSession {
+  token: string;
+  userId: number;
 }
+
+const LANGUAGE_COOKIE_SECONDS = 60 * 60 * 24 * 365;
 
 export const USER_COLUMNS = 'id, username, first_name, last_name, email, prefer_language, is_notification_on, profile_pic';
 
@@ -81,7 +88,7 @@ export function paramsFromForm(form: FormRecord): Params {
 
 export class MethodContext {
   member: Member | undefined;
-  private session: ClientSession | null | undefined;
+  private live: LiveSession | null | undefined;
 
   constructor(
     readonly db: Db,
@@ -110,16 +117,22 @@ export class MethodContext {
     return Number.isSafeInteger(parsed) ? parsed : undefined;
   }
 
+  /** Whether the request names a value for key: neither missing, empty nor the text null. */
+  names(key: string): boolean {
+    const value = this.text(key)?.trim();
+    return value !== undefined && value !== '' && value !== 'null';
+  }
+
   node(key: string): FormNode | undefined {
     return this.params.get(key) ?? undefined;
   }
 
-  /** The language of messages: the request's, else the client's, else the member's. */
+  /** The language of messages: the request's, else the one the client chose, else the member's. */
   get language(): Language {
     const asked = this.text('lang');
     if (isLanguage(asked)) return asked;
-    const remembered = this.clientSession()?.language;
-    if (isLanguage(remembered)) return remembered;
+    const chosen = this.request.cookies[LANGUAGE_COOKIE];
+    if (isLanguage(chosen)) return chosen;
     const preferred = this.member?.user.prefer_language;
     return isLanguage(preferred) ? preferred : 'english';
   }
@@ -132,6 +145,12 @@ export class MethodContext {
     return new Refusal(this.msg(id), extra);
   }
 
+  /** Refuses a text longer than max characters, naming the limit. */
+  requireLength(text: string, max: number): string {
+    if (text.length > max) throw new Refusal(this.msg('text_too_long').replace('{max}', String(max)));
+    return text;
+  }
+
   /** Absolute address on this server, for links in answers. */
   url(pathname: string): string {
     const host = this.request.headers.host;
@@ -140,42 +159,66 @@ export class MethodContext {
     return `${this.request.protocol}://${safeHost}${pathname}`;
   }
 
-  /** The client's session record, tied to the session cookie. */
-  clientSession(): ClientSession | undefined {
-    if (this.session === undefined) {
-      const id = this.request.cookies[SESSION_COOKIE];
-      this.session = id ? ((sql(this.db, 'SELECT id, language, user_id FROM client_sessions WHERE id = ?').get(id) as ClientSession | undefined) ?? null) : null;
+  /** Remembers the client's language in a cookie of its own. */
+  chooseLanguage(language: Language): void {
+    this.reply.setCookie(LANGUAGE_COOKIE, language, cookieOptions(this.request, this.settings, LANGUAGE_COOKIE_SECONDS));
+  }
+
+  /** The session of the cookie, when it is live; a stale cookie is cleared. */
+  session(): LiveSession | undefined {
+    if (this.live === undefined) {
+      const token = this.request.cookies[SESSION_COOKIE];
+      const row = token ? findSession(this.db, token) : undefined;
+      this.live = token && row ? { token, userId: row.user_id } : null;
+      if (token && !row) this.reply.clearCookie(SESSION_COOKIE, cookieOptions(this.request, this.settings, 0));
     }
-    return this.session ?? undefined;
+    return this.live ?? undefined;
   }
 
-  /** The client's session, created with its cookie when the client has none. */
-  ensureClientSession(): ClientSession {
-    const existing = this.clientSession();
-    if (existing) return existing;
-    const created: ClientSession = { id: randomBytes(24).toString('base64url'), language: 'english', user_id: null };
-    sql(this.db, 'INSERT INTO client_sessions (id, language, user_id, created_at) VALUES (?, ?, ?, ?)').run(created.id, created.language, null, nowText());
-    this.reply.setCookie(SESSION_COOKIE, created.id, { path: '/', httpOnly: true, sameSite: 'lax', maxAge: 60 * 60 * 24 * 365 });
-    this.session = created;
-    return created;
+  /** The member id of the session; without a live session the client must log in again (success 2). */
+  sessionUserId(): number {
+    const live = this.session();
+    if (!live) throw new SessionEnd(this.msg('session_expired'));
+    return live.userId;
   }
 
-  updateClientSession(changes: { language?: Language; user_id?: number | null }): void {
-    const session = this.ensureClientSession();
-    if (changes.language !== undefined) session.language = changes.language;
-    if (changes.user_id !== undefined) session.user_id = changes.user_id;
-    sql(this.db, 'UPDATE client_sessions SET language = ?, user_id = ? WHERE id = ?').run(session.language, session.user_id, session.id);
+  /** A user id the request names (userKey) must be the session's member: anyone else is refused. */
+  requireNamedUser(userKey = 'user_id'): void {
+    if (this.names(userKey) && this.id(userKey) !== this.sessionUserId()) throw this.refuse('invalid_request');
+  }
+
+  /** A new session for the member, replacing whatever session the client had. */
+  startSession(userId: number): void {
+    const old = this.request.cookies[SESSION_COOKIE];
+    if (old) endSession(this.db, old);
+    const token = createSession(this.db, userId, lifetimeMs(this.settings));
+    this.reply.setCookie(SESSION_COOKIE, token, cookieOptions(this.request, this.settings, Math.floor(lifetimeMs(this.settings) / 1000)));
+    this.live = { token, userId };
+  }
+
+  /** Ends the client's session; the member stays known to this request, for its answer. */
+  endSession(): void {
+    const token = this.request.cookies[SESSION_COOKIE];
+    if (token) endSession(this.db, token);
+    this.reply.clearCookie(SESSION_COOKIE, cookieOptions(this.request, this.settings, 0));
   }
 
   /**
-   * The member named by user_id, checked as every request checks it: unknown, deactivated or in
-   * an inactive church ends the session. From here on answers carry active_as.
+   * The session's member, checked as every request checks it: unknown, deactivated or in an inactive
+   * church ends the session (success 2); a different member named by userKey is refused (success 0).
+   * From here on answers carry active_as.
    */
   requireMember(userKey = 'user_id'): Member {
-    const userId = this.id(userKey);
-    const user = userId === undefined ? undefined : (sql(this.db, `SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(userId) as UserRow | undefined);
-    if (!user) throw new SessionEnd(this.msg('session_expired'));
-    this.member = checkMember(this.db, user, (id) => this.msg(id));
+    if (!this.member) {
+      const userId = this.sessionUserId();
+      const user = sql(this.db, `SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(userId) as UserRow | undefined;
+      if (!user) {
+        this.endSession();
+        throw new SessionEnd(this.msg('session_expired'));
+      }
+      this.member = checkMember(this.db, user, (id) => this.msg(id));
+    }
+    this.requireNamedUser(userKey);
     return this.member;
   }
 
@@ -217,11 +260,20 @@ export function checkMember(db: Db, user: UserRow, msg: (id: MessageId) => strin
   return member;
 }
 
+/**
+ * Who may call a method:
+ *  - member (the default): a live session whose member is active; named ids within reach
+ *  - session: a live session, whatever the member's state (logout)
+ *  - public: anyone (the version check, languages, login, registration, recovery)
+ */
+export type Access = 'member' | 'session' | 'public';
+
 /** One API method: its handler answers the method's own fields (and msg) or throws a refusal. */
 export interface MethodEntry {
   handler: (ctx: MethodContext) => Record<string, unknown> | Promise<Record<string, unknown>>;
   /** The answer is sent as it is, without the envelope. */
   bare?: boolean;
+  access?: Access;
 }
 
 export type Api = Record<string, MethodEntry>;

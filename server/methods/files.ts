@@ -1,9 +1,10 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DOWNLOAD_MP4, onePagePdf, VIDEO_PAGE_POLICY, videoPage } from '../assets.ts';
 import type { Db } from '../db.ts';
-import { sql } from '../db.ts';
+import { nowText, sql } from '../db.ts';
 import { DEMO_JPEG, DEMO_MP3, DEMO_MP4 } from '../media.ts';
+import { STATE } from '../quiz.ts';
 import type { ServerSettings } from '../settings.ts';
 import type { MethodContext } from './context.ts';
 
@@ -16,7 +17,17 @@ const link = (ctx: MethodContext, file: Linkable, folder: string, extension: str
 
 export const noteUrl = (ctx: MethodContext, file: Linkable) => link(ctx, file, '/files/notes', 'pdf');
 export const questionSheetUrl = (ctx: MethodContext, file: Linkable) => link(ctx, file, '/files/questions', 'pdf');
-export const certificateUrl = (ctx: MethodContext, file: Linkable) => link(ctx, file, '/files/certificates', 'pdf');
+
+/**
+ * A member's certificate of a lesson, under a random name made when it is first handed out: the
+ * download password is shared by every member, so the name is what keeps it theirs.
+ */
+export function certificateUrl(ctx: MethodContext, userId: number, lesson: { id: number; certificate_file: string | null }): string | null {
+  if (!lesson.certificate_file) return null;
+  sql(ctx.db, 'INSERT OR IGNORE INTO certificates (user_id, lesson_id, token, created_at) VALUES (?, ?, ?, ?)').run(userId, lesson.id, randomBytes(16).toString('hex'), nowText());
+  const token = sql(ctx.db, 'SELECT token FROM certificates WHERE user_id = ? AND lesson_id = ?').pluck().get(userId, lesson.id) as string;
+  return link(ctx, token, '/files/certificates', 'pdf');
+}
 export const videoFileUrl = (ctx: MethodContext, file: Linkable) => link(ctx, file, '/files/video', 'mp4');
 export const videoPageUrl = (ctx: MethodContext, page: Linkable) => link(ctx, page, '/video', 'html');
 export const audioUrl = (ctx: MethodContext, file: Linkable) => link(ctx, file, '/video', 'mp3');
@@ -70,7 +81,7 @@ function protectedFile(db: Db, kind: string, file: string): { bytes: Buffer; typ
   const base = file.slice(0, dot);
   const extension = file.slice(dot + 1);
   if (dot <= 0 || !FILE_NAME.test(base)) return undefined;
-  const lessonNamed = (column: 'note_file' | 'question_file' | 'certificate_file') =>
+  const lessonNamed = (column: 'note_file' | 'question_file') =>
     sql(db, `SELECT name FROM lessons WHERE ${column} = ?`).get(base) as Named | undefined;
   switch (`${kind}/${extension}`) {
     case 'notes/pdf': {
@@ -82,7 +93,13 @@ function protectedFile(db: Db, kind: string, file: string): { bytes: Buffer; typ
       return lesson && { bytes: onePagePdf('Lumenfold - Question sheet', lesson.name), type: 'application/pdf' };
     }
     case 'certificates/pdf': {
-      const lesson = lessonNamed('certificate_file');
+      // only while the result stands released
+      const lesson = sql(
+        db,
+        `SELECT l.name FROM certificates ce JOIN lessons l ON l.id = ce.lesson_id
+           JOIN tests t ON t.user_id = ce.user_id AND t.lesson_id = ce.lesson_id AND t.status_code = ? AND t.action_id = ?
+          WHERE ce.token = ? AND l.certificate_file IS NOT NULL`,
+      ).get(STATE.released.status_code, STATE.released.action_id, base) as Named | undefined;
       return lesson && { bytes: onePagePdf('Lumenfold - Certificate of completion', lesson.name), type: 'application/pdf' };
     }
     case 'video/mp4': {

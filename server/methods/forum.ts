@@ -8,7 +8,6 @@ import { membershipIn, requireGroup, requireLesson, type GroupRole } from './sco
  */
 
 const MEMBERS: readonly GroupRole[] = ['student', 'leader'];
-const MAX_TEXT = 5000;
 const APPROVED = 1;
 const WAITING = 0;
 
@@ -93,7 +92,8 @@ export const forumMethods: Api = {
       const access = requireLesson(ctx, scope, ctx.id('lesson_id'), MEMBERS);
       const topic = ctx.trimmed('topic');
       if (topic === '') throw ctx.refuse('thread_topic_required_validation_txt');
-      if (topic.length > MAX_TEXT || access.lesson.has_forum !== 1) throw ctx.refuse('invalid_request');
+      ctx.requireLength(topic, ctx.settings.postMaxChars);
+      if (access.lesson.has_forum !== 1) throw ctx.refuse('invalid_request');
       // the server, not the form's status field, decides whether the thread needs approval
       const byLeader = access.membership.role === 'leader';
       sql(ctx.db, 'INSERT INTO forum_threads (lesson_id, group_id, user_id, topic, status, is_close, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)').run(
@@ -132,7 +132,7 @@ export const forumMethods: Api = {
       const { thread, role } = requireThread(ctx, scope);
       const text = ctx.trimmed('post');
       if (text === '') throw ctx.refuse('post_content_required_validation_txt');
-      if (text.length > MAX_TEXT) throw ctx.refuse('invalid_request');
+      ctx.requireLength(text, ctx.settings.postMaxChars);
       if (thread.is_close === 1) throw ctx.refuse('thread_closed');
       const byLeader = role === 'leader';
       sql(ctx.db, 'INSERT INTO forum_posts (thread_id, user_id, post, status, created_at) VALUES (?, ?, ?, ?, ?)').run(thread.id, userId, text, byLeader ? APPROVED : WAITING, nowText());

@@ -62,17 +62,36 @@ export const METHOD_NAMES = [
   'verifyOtp',
 ] as const;
 
+export type MethodName = (typeof METHOD_NAMES)[number];
+
+/** The methods anyone may call, without a session: the version check, languages, login, registration, recovery. */
+export const PUBLIC_METHODS: ReadonlySet<MethodName> = new Set<MethodName>([
+  'check_android_version',
+  'language',
+  'language_change',
+  'login',
+  'registrationData',
+  'regDataSubmitted',
+  'sendOtp',
+  'verifyOtp',
+  'set_password',
+]);
+
+// the dispatcher has checked the member of a method that is not public, so its answer carries active_as
 const notAvailable: MethodEntry = {
   handler: (ctx) => {
-    // a request that names a member still gets the member checks and active_as
-    if (ctx.params.has('user_id')) {
-      ctx.requireMember();
-    }
     throw ctx.refuse('not_available');
   },
 };
 
 const implemented: Api = { ...sessionMethods, ...studentMethods, ...forumMethods, ...accountMethods };
 
+function entryOf(name: MethodName): MethodEntry {
+  const entry = implemented[name] ?? notAvailable;
+  const isPublic = PUBLIC_METHODS.has(name);
+  if (isPublic !== (entry.access === 'public') && entry !== notAvailable) throw new Error(`method ${name} must be ${isPublic ? '' : 'not '}public`);
+  return { ...entry, access: isPublic ? 'public' : (entry.access ?? 'member') };
+}
+
 /** Method names are case-sensitive; a Map keeps names such as "constructor" from matching anything. */
-export const API = new Map<string, MethodEntry>(METHOD_NAMES.map((name) => [name, implemented[name] ?? notAvailable]));
+export const API = new Map<string, MethodEntry>(METHOD_NAMES.map((name) => [name, entryOf(name)]));

@@ -2,7 +2,11 @@ import type { Db } from '../db.ts';
 import { sql, todayText } from '../db.ts';
 import type { ChurchScope, MethodContext } from './context.ts';
 
-/** Where a request may reach: groups, courses and lessons the member belongs to in the request's church. */
+/**
+ * Where a request may reach. `requireNamedReach` is the first, coarse check, run for every member
+ * method: each id named must be within the member's reach. The `require…` helpers then give a
+ * method the records it works on, in the request's church and the roles it allows.
+ */
 
 export type GroupRole = 'student' | 'leader';
 
@@ -101,4 +105,40 @@ export function courseViewable(db: Db, userId: number, scope: ChurchScope, cours
 export function isExpired(course: CourseRow, membership: Membership): boolean {
   const today = todayText();
   return course.course_expire < today || (membership.student_expire !== null && membership.student_expire < today);
+}
+
+/** What each id of a request may name: a query answering a row when the member (@user) may reach the record (@id). */
+const REACH: ReadonlyArray<[key: string, query: string]> = [
+  ['church_id', 'SELECT 1 FROM memberships WHERE church_id = @id AND user_id = @user'],
+  ['group_id', 'SELECT 1 FROM group_members WHERE group_id = @id AND user_id = @user'],
+  ['course_id', 'SELECT 1 FROM courses c JOIN group_members gm ON gm.group_id = c.group_id WHERE c.id = @id AND gm.user_id = @user'],
+  ['lesson_id', 'SELECT 1 FROM lessons l JOIN courses c ON c.id = l.course_id JOIN group_members gm ON gm.group_id = c.group_id WHERE l.id = @id AND gm.user_id = @user'],
+  ['thread_id', 'SELECT 1 FROM forum_threads t JOIN group_members gm ON gm.group_id = t.group_id WHERE t.id = @id AND gm.user_id = @user'],
+  ['post_id', 'SELECT 1 FROM forum_posts p JOIN forum_threads t ON t.id = p.thread_id JOIN group_members gm ON gm.group_id = t.group_id WHERE p.id = @id AND gm.user_id = @user'],
+  // a test of one's own, or of a student in a group one leads
+  [
+    'test_id',
+    `SELECT 1 FROM tests t JOIN lessons l ON l.id = t.lesson_id JOIN courses c ON c.id = l.course_id
+      WHERE t.id = @id AND (t.user_id = @user OR EXISTS (SELECT 1 FROM group_members gm WHERE gm.group_id = c.group_id AND gm.user_id = @user AND gm.role = 'leader'))`,
+  ],
+  // oneself, or a student of a group one leads
+  [
+    'student_id',
+    `SELECT 1 WHERE @id = @user OR EXISTS (SELECT 1 FROM group_members s JOIN group_members gm ON gm.group_id = s.group_id
+      WHERE s.user_id = @id AND s.role = 'student' AND gm.user_id = @user AND gm.role = 'leader')`,
+  ],
+];
+
+/**
+ * Every church, group, course, lesson, thread, post, test or student id the request names is one the
+ * member may reach (their own, or through a group they are in); anything else is refused. Ids left
+ * empty or null are not named. Roles and states are the methods' own checks.
+ */
+export function requireNamedReach(ctx: MethodContext): void {
+  const userId = ctx.requireMember().user.id;
+  for (const [key, query] of REACH) {
+    if (!ctx.names(key)) continue;
+    const id = ctx.id(key);
+    if (id === undefined || sql(ctx.db, query).get({ id, user: userId }) === undefined) throw ctx.refuse('invalid_request');
+  }
 }

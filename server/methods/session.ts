@@ -1,19 +1,21 @@
 import { nowText, sql } from '../db.ts';
 import { verifyPassword } from '../passwords.ts';
+import { purgeExpiredSessions } from '../sessions.ts';
 import { isLanguage, textTable } from '../texts.ts';
 import { profilePicUrl } from './files.ts';
-import { checkMember, SessionEnd, USER_COLUMNS, type Api, type MethodContext, type UserRow } from './context.ts';
+import { checkMember, Refusal, SessionEnd, USER_COLUMNS, type Api, type MethodContext, type UserRow } from './context.ts';
 
-/** The signed-in member of this client, when there is one: their state ends the client's session too. */
+/** The logged-in member of this client, when there is one: their state ends the client's session too. */
 function checkSessionMember(ctx: MethodContext): void {
-  const userId = ctx.clientSession()?.user_id;
-  if (userId === null || userId === undefined) return;
+  const userId = ctx.session()?.userId;
+  if (userId === undefined) return;
   const user = sql(ctx.db, `SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(userId) as UserRow | undefined;
   if (user) checkMember(ctx.db, user, (id) => ctx.msg(id));
 }
 
 export const sessionMethods: Api = {
   check_android_version: {
+    access: 'public',
     bare: true,
     handler: (ctx) => ({
       android_needs_update: ctx.settings.updateMandatory ? 1 : 0,
@@ -22,16 +24,18 @@ export const sessionMethods: Api = {
   },
 
   language_change: {
+    access: 'public',
     handler: (ctx) => {
       checkSessionMember(ctx);
       const name = ctx.text('lang');
       if (!isLanguage(name)) throw ctx.refuse('unknown_language');
-      ctx.updateClientSession({ language: name });
+      ctx.chooseLanguage(name);
       return { msg: ctx.msg('language_success_change') };
     },
   },
 
   language: {
+    access: 'public',
     bare: true,
     handler: (ctx) => {
       try {
@@ -45,16 +49,26 @@ export const sessionMethods: Api = {
   },
 
   login: {
+    access: 'public',
     handler: async (ctx) => {
       const username = ctx.trimmed('username');
       const password = ctx.text('password') ?? '';
+      const attempt = await ctx.request.server.loginLimits.begin(username, ctx.request.ip);
+      if ('refusedForMs' in attempt) {
+        const minutes = Math.max(1, Math.ceil(attempt.refusedForMs / 60_000));
+        throw new Refusal(ctx.msg('too_many_logins').replace('{minutes}', String(minutes)));
+      }
       const row = username
         ? (sql(ctx.db, `SELECT ${USER_COLUMNS}, password_salt, password_hash FROM users WHERE username = ?`).get(username) as
             | (UserRow & { password_salt: string; password_hash: string })
             | undefined)
         : undefined;
       const stored = row ? { salt: row.password_salt, hash: row.password_hash } : undefined;
-      if (!(await verifyPassword(password, stored)) || !row) throw ctx.refuse('invalid_un_pw');
+      if (!(await verifyPassword(password, stored)) || !row) {
+        await attempt.passwordWrong();
+        throw ctx.refuse('invalid_un_pw');
+      }
+      await attempt.passwordRight();
       const user: UserRow = {
         id: row.id,
         username: row.username,
@@ -84,7 +98,9 @@ export const sessionMethods: Api = {
         is_notification_on: user.is_notification_on,
         prefer_language: isLanguage(user.prefer_language) ? user.prefer_language : 'english',
       };
-      ctx.updateClientSession({ user_id: user.id });
+      purgeExpiredSessions(ctx.db);
+      // a deactivated member gets a session too: each later request ends it with the reason
+      ctx.startSession(user.id);
       ctx.member = checkMember(ctx.db, user, (id) => ctx.msg(id), { user_info: userInfo });
       const deviceId = ctx.trimmed('device_id');
       if (deviceId) {
@@ -100,12 +116,14 @@ export const sessionMethods: Api = {
   },
 
   logout: {
+    access: 'session',
     handler: (ctx) => {
-      // the device stops receiving messages whatever the member's state
-      const userId = ctx.id('user_id');
+      // the device stops receiving messages and the session ends, whatever the member's state
+      const userId = ctx.sessionUserId();
+      ctx.requireNamedUser();
       const deviceId = ctx.trimmed('device_id');
-      if (userId !== undefined && deviceId) sql(ctx.db, 'DELETE FROM devices WHERE user_id = ? AND device_id = ?').run(userId, deviceId);
-      if (userId !== undefined && ctx.clientSession()?.user_id === userId) ctx.updateClientSession({ user_id: null });
+      if (deviceId) sql(ctx.db, 'DELETE FROM devices WHERE user_id = ? AND device_id = ?').run(userId, deviceId);
+      ctx.endSession();
       ctx.requireMember();
       return { msg: ctx.msg('logout_success') };
     },

@@ -367,6 +367,9 @@ export const studentMethods: Api = {
       const set = loadQuestionSet(ctx.db, access.lesson.question_set_id);
       const reflective = reflectiveQuestions(ctx.db, access.lesson.id);
       const answers = readAnswers(ctx.node('quiz_ans'), set, reflective);
+      for (const value of [...answers.points, ...answers.descriptive, ...answers.fib.values()]) {
+        if (value !== null) ctx.requireLength(value, ctx.settings.quizAnswerMaxChars);
+      }
       const submit = mode === '2';
       if (submit && !isComplete(answers, set, reflective)) throw ctx.refuse('attemp_all_qs');
       storeTest(ctx, userId, access.lesson, set, existing, answers, submit);
@@ -387,7 +390,7 @@ export const studentMethods: Api = {
         msg: '',
         result_overview: {
           ...questionSetRecord(ctx, access, set, true),
-          certificate_link: passed ? certificateUrl(ctx, access.lesson.certificate_file) : null,
+          certificate_link: passed ? certificateUrl(ctx, userId, access.lesson) : null,
           leader_name: access.group.leader_name,
           tests: testRecord(ctx.db, test, set, true),
         },
@@ -435,6 +438,7 @@ export const studentMethods: Api = {
       if (rate === '' || rate === '0') throw ctx.refuse('give_rating');
       if (!/^[1-5]$/.test(rate)) throw ctx.refuse('rating_range');
       if (comment === '') throw ctx.refuse('enter_your_comments');
+      ctx.requireLength(comment, ctx.settings.postMaxChars);
       if (courseStatus(ctx.db, userId, course.id).status !== 'Completed') throw ctx.refuse('not_completed');
       if (ratingOf(ctx.db, userId, course.id) > 0) throw ctx.refuse('already_rated');
       sql(ctx.db, 'INSERT INTO course_feedback (user_id, course_id, group_id, rating, comment, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(userId, course.id, group.id, Number(rate), comment, nowText());

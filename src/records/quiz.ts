@@ -3,6 +3,8 @@
  * the server sends them. The quiz, the result and the leader's lesson screens share them.
  */
 
+import { isOn } from './values';
+
 export type Id = string | number;
 /** A flag the server sends as 1 / 0, sometimes as text. */
 export type Flag = number | string;
@@ -115,11 +117,6 @@ export interface AnswerRecord extends DescriptiveAnswers {
 export type DescriptiveKey = keyof DescriptiveAnswers;
 export const descKey = (k: DescriptiveNumber): DescriptiveKey => `desQ${k}`;
 export const storedDescKey = (k: DescriptiveNumber): keyof StoredDescriptive => `d_question${k}`;
-
-/** A flag counts as set when it is 1 (number or text). */
-export function isOn(flag: unknown): boolean {
-  return flag === true || ((typeof flag === 'number' || typeof flag === 'string') && flag !== '' && Number(flag) === 1);
-}
 
 /** A list field, or an empty list when the server sent something else. */
 export function listOf<T>(value: readonly T[] | null | undefined): readonly T[] {

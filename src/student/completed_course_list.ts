@@ -1,15 +1,16 @@
 import { reactive } from 'vue';
 import { msgOf } from '@/shell/server/apiClient';
-import { cachedListFetch, createListState, LIST_LOADERS } from '@/shell/cache/cachedList';
+import { LIST_LOADERS } from '@/shell/cache/cachedList';
+import { useListScreen } from '@/shell/kit/listScreen';
+import { singleFlight } from '@/shell/kit/singleFlight';
+import { usePopup } from '@/shell/kit/usePopup';
 import { startStudentController } from '@/shell/session/controllerStart';
-import { setHeader } from '@/shell/session/appState';
 import { useDownloads } from '@/shell/downloads/downloads';
 import { roundGrade } from '@/shell/kit/filters';
-import type { Outcome } from '@/shell/server/requests';
 import { routeName, routeTo } from '@/shell/navigation/routeLinks';
 import type { Shell } from '@/shell/shell';
 import type { CompletedCourse } from '@/records/student';
-import { codeOf, hasText, rowsOf } from './listRows';
+import { codeOf, hasText } from '@/records/values';
 
 /** The feedback form, one for the whole screen and shared by the popups of all courses. */
 export interface FeedbackForm {
@@ -38,42 +39,33 @@ const popupKey = (courseId: unknown, groupId: unknown): string => `${String(cour
 /** The courses the student has finished, with their rating and the feedback popups. */
 export function completedCourseListScreen(shell: Shell) {
   const member = startStudentController(shell);
-  const list = createListState<CompletedCourse[]>();
+  const { list, rows, load: completed_course_list } = useListScreen<CompletedCourse>(shell, {
+    loader: LIST_LOADERS.completed_course_list,
+    header: () => ({ pageHeading: shell.t('completed_courses_menu_txt'), iconClass: 'noIcon' }),
+  });
   const form = reactive<FeedbackForm>({ my_rate: 0, comment: '' });
-  // one popup for the screen, filled for the course it was opened for
-  const popup = reactive<{ open: string | undefined; course: { id: string | number; group_id: string | number } | undefined }>({ open: undefined, course: undefined });
+  // one popup for the screen, opened for one course; closing it starts the shared form afresh
+  const popup = usePopup({ onClose: () => emptyForm() });
+  let course: { id: string | number; group_id: string | number } | undefined;
   const downloads = useDownloads(shell);
-  let sending = false;
 
-  async function completed_course_list(reload?: number): Promise<void> {
-    setHeader(shell.state, { pageHeading: shell.t('completed_courses_menu_txt'), iconClass: 'noIcon' });
-    await cachedListFetch(shell, LIST_LOADERS.completed_course_list, {}, list, { reload });
+  function open_course(row: CompletedCourse): void {
+    shell.slideTransition(routeTo('group_course_lesson_list', member?.stu_id, row.group_id, row.id, routeName(row.name)), 'left');
   }
 
-  const rows = (): CompletedCourse[] => rowsOf<CompletedCourse>(list.data);
-
-  function open_course(course: CompletedCourse): void {
-    shell.slideTransition(routeTo('group_course_lesson_list', member?.stu_id, course.group_id, course.id, routeName(course.name)), 'left');
+  function view_video(row: CompletedCourse): void {
+    if (hasText(row.video_full_path)) downloads.viewVideo(row.video_full_path);
   }
 
-  function view_video(course: CompletedCourse): void {
-    if (hasText(course.video_full_path)) downloads.viewVideo(course.video_full_path);
+  const hasVideo = (row: CompletedCourse): boolean => hasText(row.video_full_path);
+
+  function open_feedback(row: CompletedCourse): void {
+    if (!offersFeedback(row)) return;
+    course = { id: row.id, group_id: row.group_id };
+    popup.open(popupKey(row.id, row.group_id));
   }
 
-  const hasVideo = (course: CompletedCourse): boolean => hasText(course.video_full_path);
-
-  function open_feedback(course: CompletedCourse): void {
-    if (!offersFeedback(course)) return;
-    popup.open = popupKey(course.id, course.group_id);
-    popup.course = { id: course.id, group_id: course.group_id };
-  }
-
-  function closePopup(): void {
-    popup.open = undefined;
-    popup.course = undefined;
-  }
-
-  const isFeedbackOpen = (course: CompletedCourse): boolean => popup.open === popupKey(course.id, course.group_id);
+  const isFeedbackOpen = (row: CompletedCourse): boolean => popup.isOpenFor(popupKey(row.id, row.group_id));
 
   function emptyForm(): void {
     form.my_rate = 0;
@@ -82,12 +74,12 @@ export function completedCourseListScreen(shell: Shell) {
 
   /** Cancel: the popup closes and the shared form starts empty for the next course. */
   function cancel_feedback(): void {
-    closePopup();
+    popup.close();
+    course = undefined;
     emptyForm();
   }
 
-  async function student_feedback(courseId: string | number, groupId: string | number): Promise<void> {
-    if (sending) return;
+  const sending = singleFlight(async (courseId: string | number, groupId: string | number): Promise<void> => {
     const rate = Number(form.my_rate);
     if (!(rate > 0)) {
       shell.showToast(shell.t('give_rating'));
@@ -98,41 +90,41 @@ export function completedCourseListScreen(shell: Shell) {
       shell.showToast(shell.t('enter_your_comments'));
       return;
     }
-    sending = true;
-    let outcome: Outcome;
-    try {
-      outcome = await shell.post('submit_feedback', {
-        my_rate: rate,
-        comment,
-        user_id: shell.store.get('user_id'),
-        church_id: shell.store.get('user_church_id'),
-        course_id: courseId,
-        group_id: groupId,
-        lang: shell.state.language,
-      });
-    } finally {
-      sending = false;
-    }
+    const outcome = await shell.post('submit_feedback', {
+      my_rate: rate,
+      comment,
+      user_id: shell.store.get('user_id'),
+      church_id: shell.store.get('user_church_id'),
+      course_id: courseId,
+      group_id: groupId,
+      lang: shell.state.language,
+    });
     // a refusal or a failure was toasted by the standard handling; the popup keeps its values
     if (outcome.kind !== 'done') return;
     emptyForm();
     await shell.platform.alert(msgOf(outcome.body), shell.t('feedback_heading_txt'), shell.t('ok'));
-    closePopup();
+    popup.close();
+    course = undefined;
     await completed_course_list(1);
+  });
+
+  async function student_feedback(courseId: string | number, groupId: string | number): Promise<void> {
+    await sending.run(courseId, groupId);
   }
 
   /** The submit button of the popup: the feedback of the course it was opened for. */
   async function submit_feedback(): Promise<void> {
-    if (popup.course) await student_feedback(popup.course.id, popup.course.group_id);
+    if (course) await student_feedback(course.id, course.group_id);
   }
 
-  if (member) void completed_course_list();
+  const loaded: Promise<unknown> = member ? completed_course_list() : Promise.resolve();
   return {
     member,
     list,
     form,
     popup,
     rows,
+    loaded,
     completed_course_list,
     open_course,
     view_video,
@@ -142,6 +134,7 @@ export function completedCourseListScreen(shell: Shell) {
     cancel_feedback,
     student_feedback,
     submit_feedback,
+    isSending: sending.isRunning,
     completedGrade,
     ratingOf,
     offersFeedback,

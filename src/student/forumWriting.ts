@@ -3,6 +3,7 @@ import type { FormRecord } from '@/shell/server/apiClient';
 import { msgOf } from '@/shell/server/apiClient';
 import type { Shell } from '@/shell/shell';
 import type { TextKey } from '@/shell/texts/textTable';
+import { singleFlight } from '@/shell/kit/singleFlight';
 import { usePopup } from '@/shell/kit/usePopup';
 
 export interface ForumWritingOptions {
@@ -20,7 +21,6 @@ export interface ForumWritingOptions {
 export function createForumWriting<K extends 'topic' | 'post'>(shell: Shell, field: K, options: ForumWritingOptions) {
   const popup = usePopup();
   const form = reactive({ [field]: '' }) as Record<K, string>;
-  let sending = false;
 
   /** A former church's forums are read-only. */
   const canWrite = (): boolean => shell.state.user_church_type === 'active';
@@ -34,39 +34,37 @@ export function createForumWriting<K extends 'topic' | 'post'>(shell: Shell, fie
     popup.close();
   }
 
-  /** Sends the typed text in the form that `build` makes of it; true when the server took it. */
-  async function send(build: (typed: string) => FormRecord): Promise<boolean> {
-    // the spinner blocks the screen, but a tap that slips through must not send twice
-    if (sending) return false;
+  const sending = singleFlight(async (build: (typed: string) => FormRecord): Promise<boolean> => {
     const value: unknown = form[field];
-    const typed = typeof value === 'string' ? value : '';
-    if (typed.trim() === '') {
+    // a text is read without its leading and trailing blanks
+    const typed = typeof value === 'string' ? value.trim() : '';
+    if (typed === '') {
       shell.showToast(shell.t(options.requiredText));
       return false;
     }
-    sending = true;
-    try {
-      const outcome = await shell.post(options.method, build(typed));
-      if (outcome.kind === 'ended') {
-        // the session is over: nothing may stay open over the login screen
-        cancel();
-        return false;
-      }
-      // a refusal or a failure was toasted by the standard handling; the popup keeps the text
-      if (outcome.kind !== 'done') return false;
-      form[field] = '';
-      try {
-        await shell.platform.alert(msgOf(outcome.body), shell.t(options.sentTitle), shell.t('ok'));
-      } finally {
-        popup.close();
-      }
-      return true;
-    } finally {
-      sending = false;
+    const outcome = await shell.post(options.method, build(typed));
+    if (outcome.kind === 'ended') {
+      // the session is over: nothing may stay open over the login screen
+      cancel();
+      return false;
     }
+    // a refusal or a failure was toasted by the standard handling; the popup keeps the text
+    if (outcome.kind !== 'done') return false;
+    form[field] = '';
+    try {
+      await shell.platform.alert(msgOf(outcome.body), shell.t(options.sentTitle), shell.t('ok'));
+    } finally {
+      popup.close();
+    }
+    return true;
+  });
+
+  /** Sends the typed text in the form that `build` makes of it; true when the server took it. */
+  async function send(build: (typed: string) => FormRecord): Promise<boolean> {
+    return (await sending.run(build)) ?? false;
   }
 
-  return { form, popup, canWrite, open, cancel, send, isSending: () => sending };
+  return { form, popup, canWrite, open, cancel, send, isSending: sending.isRunning };
 }
 
 export type ForumWriting<K extends 'topic' | 'post'> = ReturnType<typeof createForumWriting<K>>;

@@ -8,7 +8,7 @@ import type { Shell } from '@/shell/shell';
 import type { RouteParams } from '@/shell/navigation/useScreen';
 import { postForm, STUDENT_AUTHOR, type ForumPost } from '@/records/forum';
 import { createForumWriting } from './forumWriting';
-import { codeOf, rowsOf } from './listRows';
+import { codeOf, rowsOf } from '@/records/values';
 
 /** The posts of one thread, the topic box and the reply popup. */
 export function forumPostsScreen(shell: Shell, params: RouteParams) {

@@ -7,7 +7,7 @@ import type { Shell } from '@/shell/shell';
 import type { RouteParams } from '@/shell/navigation/useScreen';
 import { STUDENT_AUTHOR, threadForm, type ForumThread } from '@/records/forum';
 import { createForumWriting } from './forumWriting';
-import { rowsOf } from './listRows';
+import { rowsOf } from '@/records/values';
 
 /** The threads of one lesson's forum, and the popup that opens a new thread. */
 export function groupCourseLessonForumScreen(shell: Shell, params: RouteParams) {

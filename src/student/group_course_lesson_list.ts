@@ -7,7 +7,7 @@ import type { Shell } from '@/shell/shell';
 import type { RouteParams } from '@/shell/navigation/useScreen';
 import type { StudentLesson } from '@/records/student';
 import { createAdminAlert } from './adminAlert';
-import { codeOf, rowsOf } from './listRows';
+import { codeOf, rowsOf } from '@/records/values';
 
 export type LessonStatusClass = '' | 'select' | 'alert' | 'waiting';
 export type LessonTap = 'quiz' | 'result' | 'adminAlert' | 'toastLeader' | 'toastAdmin' | 'none';

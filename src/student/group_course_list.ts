@@ -1,13 +1,13 @@
-import { cachedListFetch, createListState, LIST_LOADERS } from '@/shell/cache/cachedList';
+import { LIST_LOADERS } from '@/shell/cache/cachedList';
+import { useListScreen } from '@/shell/kit/listScreen';
 import { startStudentController } from '@/shell/session/controllerStart';
-import { setHeader } from '@/shell/session/appState';
 import { useDownloads } from '@/shell/downloads/downloads';
 import { roundGrade } from '@/shell/kit/filters';
 import { routeName, routeTo } from '@/shell/navigation/routeLinks';
 import type { Shell } from '@/shell/shell';
 import type { RouteParams } from '@/shell/navigation/useScreen';
 import type { StudentCourse } from '@/records/student';
-import { codeOf, hasText, rowsOf } from './listRows';
+import { codeOf, hasText } from '@/records/values';
 
 /** The grade of a course row: only for a completed course whose lessons are not all empty. */
 export function courseGrade(course: StudentCourse): string | undefined {
@@ -19,16 +19,13 @@ export function courseGrade(course: StudentCourse): string | undefined {
 /** The courses of one group. */
 export function groupCourseListScreen(shell: Shell, params: RouteParams) {
   const member = startStudentController(shell);
-  const list = createListState<StudentCourse[]>();
   const groupId = params.groupid ?? '';
   const downloads = useDownloads(shell);
-
-  async function group_course_list(reload?: number): Promise<void> {
-    setHeader(shell.state, { pageHeading: shell.t('courses_heading_txt'), enbleBackBtn: 1, iconClass: 'oneIcon' });
-    await cachedListFetch(shell, LIST_LOADERS.group_course_list, { user_id: params.userid, group_id: groupId }, list, { reload });
-  }
-
-  const rows = (): StudentCourse[] => rowsOf<StudentCourse>(list.data);
+  const { list, rows, load: group_course_list } = useListScreen<StudentCourse>(shell, {
+    loader: LIST_LOADERS.group_course_list,
+    values: { user_id: params.userid, group_id: groupId },
+    header: () => ({ pageHeading: shell.t('courses_heading_txt'), enbleBackBtn: 1, iconClass: 'oneIcon' }),
+  });
 
   function open_course(course: StudentCourse): void {
     shell.slideTransition(routeTo('group_course_lesson_list', member?.stu_id, groupId, course.id, routeName(course.name)), 'left');
@@ -49,9 +46,10 @@ export function groupCourseListScreen(shell: Shell, params: RouteParams) {
 
   const downloadRunning = (): boolean => shell.state.progress_loader.downloadVideo === 1;
 
+  let loaded: Promise<unknown> = Promise.resolve();
   if (member) {
     void shell.store.set('group_id', groupId);
-    void group_course_list();
+    loaded = group_course_list();
   }
-  return { member, list, rows, group_course_list, open_course, courseGrade, hasVideo, hasDownload, view_video, download_video, downloadRunning };
+  return { member, list, rows, loaded, group_course_list, open_course, courseGrade, hasVideo, hasDownload, view_video, download_video, downloadRunning };
 }

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { isOn } from '@/records/quiz';
+import { isOn } from '@/records/values';
 import type { Shell } from '@/shell/shell';
 
 /** The media fields of a lesson record. */

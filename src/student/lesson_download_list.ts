@@ -4,7 +4,7 @@ import { setHeader } from '@/shell/session/appState';
 import { useDownloads } from '@/shell/downloads/downloads';
 import type { Shell } from '@/shell/shell';
 import type { LessonVideo } from '@/records/student';
-import { hasText, rowsOf } from './listRows';
+import { hasText, rowsOf } from '@/records/values';
 
 export interface VideoProgress {
   percent: number;

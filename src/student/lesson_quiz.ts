@@ -7,7 +7,8 @@ import { useDownloads } from '@/shell/downloads/downloads';
 import { reverseSingleQuotes } from '@/shell/kit/filters';
 import type { Shell } from '@/shell/shell';
 import type { RouteParams } from '@/shell/navigation/useScreen';
-import { asQuestionSet, isOn, type AnswerRecord, type QuestionSet } from '@/records/quiz';
+import { asQuestionSet, type AnswerRecord, type QuestionSet } from '@/records/quiz';
+import { isOn } from '@/records/values';
 import { createLessonMedia, type MediaView } from './lessonMedia';
 import { emptyAnswers, quizArgs, quizForm, restoreAnswers, submitCheck, type QuizArgs } from './quizForm';
 

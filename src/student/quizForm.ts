@@ -3,7 +3,6 @@ import type { TextKey } from '@/shell/texts/textTable';
 import {
   DESCRIPTIVE_NUMBERS,
   descKey,
-  isOn,
   presentOptionalDescriptive,
   recordsOf,
   shownFibs,
@@ -16,6 +15,7 @@ import {
   type Id,
   type QuestionSet,
 } from '@/records/quiz';
+import { isOn } from '@/records/values';
 
 /** A fresh answer record: empty maps, and an empty entry for each optional question the lesson has. */
 export function emptyAnswers(set: QuestionSet | null | undefined): AnswerRecord {

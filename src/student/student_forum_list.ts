@@ -4,7 +4,7 @@ import { setHeader } from '@/shell/session/appState';
 import { routeName, routeTo } from '@/shell/navigation/routeLinks';
 import type { Shell } from '@/shell/shell';
 import type { ForumLesson, ForumLessonEntry } from '@/records/forum';
-import { rowsOf } from './listRows';
+import { rowsOf } from '@/records/values';
 
 /** The lessons whose forums the student can read, from the side menu. */
 export function studentForumListScreen(shell: Shell) {

@@ -7,7 +7,6 @@ import type { Shell } from '@/shell/shell';
 import type { RouteParams } from '@/shell/navigation/useScreen';
 import {
   asQuestionSet,
-  isOn,
   listOf,
   presentOptionalDescriptive,
   recordsOf,
@@ -22,6 +21,7 @@ import {
   type McqQuestion,
   type QuestionSet,
 } from '@/records/quiz';
+import { isOn } from '@/records/values';
 import { createLessonMedia, type MediaView } from './lessonMedia';
 
 export const NOT_AVAILABLE = 'N/A';

@@ -2,7 +2,9 @@ import type { Page, Request } from '@playwright/test';
 import { expect, login, test } from './fixtures';
 import { confirmAlert, expectToast, openDrawer, settled, visiblePage } from './screens';
 
-const courseRow = (page: Page, name: string) => visiblePage(page).getByRole('listitem').filter({ has: page.getByRole('heading', { name, exact: true }) });
+const startsWith = (text: string): RegExp => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}`);
+/** A course's row: the one whose tappable part is named by the course. */
+const courseRow = (page: Page, name: string) => visiblePage(page).getByRole('listitem').filter({ has: page.getByRole('button', { name: startsWith(name) }) });
 const feedbackPopup = (page: Page) => page.getByRole('dialog', { name: 'Feedback' });
 
 async function openCompletedCourses(page: Page): Promise<void> {
@@ -34,16 +36,14 @@ test.describe('completed courses', () => {
     for (const line of ["Group Name: Men's Fellowship", 'Status: Completed', 'Rating: Not rated yet', 'Grade: 75%', 'A short course on daily grace.']) {
       await expect(walking.getByText(line, { exact: true })).toBeVisible();
     }
-    await expect(walking.getByRole('radiogroup')).toHaveCount(0);
+    await expect(walking.getByRole('img', { name: /^Rating/ })).toHaveCount(0);
     await expect(walking.getByRole('button', { name: 'Feedback' })).toBeVisible();
 
     const prayer = courseRow(page, 'Prayer Basics');
     await expect(prayer.getByText('Group Name: Sunday Bible Study', { exact: true })).toBeVisible();
     await expect(prayer.getByText('Grade: 100%', { exact: true })).toBeVisible();
     await expect(prayer.getByText('Not rated yet')).toHaveCount(0);
-    const stars = prayer.getByRole('radiogroup', { name: 'Rating: 4 of 5' });
-    await expect(stars).toBeVisible();
-    await expect(stars.getByRole('radio', { checked: true })).toHaveAccessibleName('4 stars');
+    await expect(prayer.getByRole('img', { name: 'Rating: 4 of 5' })).toBeVisible();
     // a rated course offers no more feedback
     await expect(prayer.getByRole('button', { name: 'Feedback' })).toHaveCount(0);
 
@@ -93,7 +93,7 @@ test.describe('completed courses', () => {
     expect(form?.get('course_id')).toBe('2');
     expect(form?.get('group_id')).toBe('1');
 
-    await expect(walking.getByRole('radiogroup', { name: 'Rating: 3 of 5' })).toBeVisible();
+    await expect(walking.getByRole('img', { name: 'Rating: 3 of 5' })).toBeVisible();
     await expect(walking.getByText('Not rated yet')).toHaveCount(0);
     await expect(walking.getByRole('button', { name: 'Feedback' })).toHaveCount(0);
     await expect(page.locator('body')).not.toHaveClass(/lf-no-scroll/);

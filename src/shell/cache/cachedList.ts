@@ -70,11 +70,13 @@ export interface ListState<T> {
   noContent: 0 | 1;
   noContentMsg: string;
   isLoaded: 0 | 1;
+  /** A load is on its way (the list view marks itself busy). */
+  loading: boolean;
   data: T | undefined;
 }
 
 export function createListState<T>(): ListState<T> {
-  return reactive({ noContent: 0, noContentMsg: '', isLoaded: 0, data: undefined }) as ListState<T>;
+  return reactive({ noContent: 0, noContentMsg: '', isLoaded: 0, loading: false, data: undefined }) as ListState<T>;
 }
 
 export type ListOutcome = { kind: 'done'; body: Envelope; url: string } | { kind: 'refused'; body: Envelope } | { kind: 'ended' } | { kind: 'failed' };

@@ -1,46 +1,36 @@
-import { getCurrentScope, onScopeDispose, ref } from 'vue';
+import { ref } from 'vue';
 
 export const POPUP_FADE_MS = 300;
-
-// several popups may be open at once (a popup over a popup): the page scrolls again after the last
-let locks = 0;
-
-function applyLock(): void {
-  if (typeof document === 'undefined') return;
-  document.body.classList.toggle('lf-no-scroll', locks > 0);
-}
-
-/** Stops the page behind a popup from scrolling; the returned call gives it back (once). */
-export function lockPageScroll(): () => void {
-  locks += 1;
-  applyLock();
-  let released = false;
-  return () => {
-    if (released) return;
-    released = true;
-    locks = Math.max(0, locks - 1);
-    applyLock();
-  };
-}
 
 export interface PopupOptions {
   /** Runs when a popup opened with an id (a course's feedback popup) closes, to reset its form. */
   onClose?: (id: string) => void;
 }
 
+/** What a screen's controller holds of its popup; `Popup.vue` draws it. */
+export interface PopupState {
+  /** Opens the popup of one item (`open(id)`, a list row's popup) or the screen's single popup. */
+  open(id?: string): void;
+  close(): void;
+  /** Whether the popup of this id (or the single popup) is the one open. */
+  isOpenFor(id?: string): boolean;
+  /** Whether any popup of the screen is open. */
+  isOpen(): boolean;
+  /** The id of the open popup ('' for the single popup, or when none is open). */
+  openId(): string;
+}
+
 /**
- * A popup that fades in over 300 ms and stops the page behind it from scrolling. `open(id)` opens
- * the popup of one item (a list row's popup); `open()` the screen's single popup.
+ * A popup's state: which one is open. Plain state, so controllers and their tests hold it without
+ * a page; the fade, the scroll lock, focus and Escape are the popup component's.
  */
-export function usePopup(options: PopupOptions = {}) {
+export function usePopup(options: PopupOptions = {}): PopupState {
   const isOpen = ref(false);
   const openId = ref('');
-  let release: (() => void) | undefined;
 
   function open(id = ''): void {
     openId.value = id;
     isOpen.value = true;
-    release ??= lockPageScroll();
   }
 
   function close(): void {
@@ -48,21 +38,10 @@ export function usePopup(options: PopupOptions = {}) {
     const id = openId.value;
     isOpen.value = false;
     openId.value = '';
-    release?.();
-    release = undefined;
     if (wasOpen && id !== '') options.onClose?.(id);
   }
 
-  /** Whether the popup of this id (or the single popup) is the one open. */
-  function isOpenFor(id = ''): boolean {
-    return isOpen.value && openId.value === id;
-  }
+  const isOpenFor = (id = ''): boolean => isOpen.value && openId.value === id;
 
-  // a screen left with its popup open must not leave the next screen unable to scroll
-  if (getCurrentScope()) onScopeDispose(() => {
-    release?.();
-    release = undefined;
-  });
-
-  return { isOpen, openId, open, close, isOpenFor };
+  return { isOpen: () => isOpen.value, openId: () => openId.value, open, close, isOpenFor };
 }

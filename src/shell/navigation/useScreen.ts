@@ -1,4 +1,4 @@
-import { inject, shallowRef, type InjectionKey, type ShallowRef } from 'vue';
+import { inject, reactive, shallowRef, type InjectionKey, type ShallowRef, type UnwrapNestedRefs } from 'vue';
 import type { Shell } from '../shell';
 
 export const SHELL_KEY: InjectionKey<Shell> = Symbol('shell');
@@ -23,12 +23,14 @@ export const SCREEN_ROUTE_KEY: InjectionKey<() => ScreenRoute> = Symbol('screen 
 
 /**
  * A fresh controller for every entry into the screen (Ionic keeps pages alive), created with the
- * route parameters of that entry: a hidden page must not follow the next screen's route.
+ * route parameters of that entry: a hidden page must not follow the next screen's route. The
+ * template sees the controller's computed values (a list's rows) as plain values.
  */
-export function useScreen<C>(create: (shell: Shell, params: RouteParams) => C): ShallowRef<C> {
+export function useScreen<C extends object>(create: (shell: Shell, params: RouteParams) => C): ShallowRef<UnwrapNestedRefs<C>> {
   const shell = useShell();
   const route = inject(SCREEN_ROUTE_KEY, null)?.();
-  const screen = shallowRef(create(shell, route?.params() ?? {}));
+  const open = (params: RouteParams): UnwrapNestedRefs<C> => reactive(create(shell, params)) as UnwrapNestedRefs<C>;
+  const screen = shallowRef(open(route?.params() ?? {})) as ShallowRef<UnwrapNestedRefs<C>>;
   let first = true;
   route?.onEnter(() => {
     // the first entry already has its controller
@@ -36,7 +38,7 @@ export function useScreen<C>(create: (shell: Shell, params: RouteParams) => C): 
       first = false;
       return;
     }
-    screen.value = create(shell, route.params());
+    screen.value = open(route.params());
   });
   return screen;
 }

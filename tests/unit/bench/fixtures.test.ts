@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { asQuestionSet, presentOptionalDescriptive, reflectiveQuestion, shownFibs, shownMcqs } from '@/records/quiz';
 import type { StudentGroup } from '@/records/student';
 import { LOCAL_STORE_KEYS } from '@/shell/session/localStore';
-import { rowsOf } from '@/student/listRows';
+import { rowsOf } from '@/records/values';
 import { BENCH_USER, benchSession, groupListAnswer, LAST_FIELD_MARK, LAST_ROW_MARK, quizSetAnswer, sessionInitScript, storedListAnswer } from '../../../bench/fixtures';
 
 describe('bench fixtures', () => {

@@ -27,11 +27,12 @@ describe('lesson files', () => {
 
   async function quizLinks() {
     const d = demo(server.api.app);
-    const set = (await server.api.get('quiz_set', [['user_id', d.student], ['church_id', 1], ['lesson_id', d.lesson1], ['group_id', d.mens], ['course_id', d.faithWorks], ['lang', 'english']]))
+    const student = await server.as('student');
+    const set = (await student.get('quiz_set', [['user_id', d.student], ['church_id', 1], ['lesson_id', d.lesson1], ['group_id', d.mens], ['course_id', d.faithWorks], ['lang', 'english']]))
       .quiz_set as Record<string, string>;
-    const result = (await server.api.get('student_lesson_result', [['church_id', 1], ['user_id', d.student], ['course_id', d.faithWorks], ['lesson_id', d.lesson1], ['group_id', d.mens], ['lang', 'english']]))
+    const result = (await student.get('student_lesson_result', [['church_id', 1], ['user_id', d.student], ['course_id', d.faithWorks], ['lesson_id', d.lesson1], ['group_id', d.mens], ['lang', 'english']]))
       .result_overview as Record<string, string>;
-    const videos = (await server.api.get('lesson_videos', [['user_id', d.student], ['church_id', 1], ['course_id', d.faithWorks], ['lang', 'english']])).lessons_list as Array<{ download_url: string }>;
+    const videos = (await student.get('lesson_videos', [['user_id', d.student], ['church_id', 1], ['course_id', d.faithWorks], ['lang', 'english']])).lessons_list as Array<{ download_url: string }>;
     return { note: set.note_link, question: set.question_link, certificate: result.certificate_link, video: videos[0]?.download_url, page: set.video_full_path, audio: set.audio_url };
   }
   const pathOf = (url: string | undefined) => new URL(url as string).pathname;
@@ -111,10 +112,11 @@ describe('lesson files', () => {
 
   it('builds addresses on the host the request came to', async () => {
     const d = demo(server.api.app);
-    const answer = await server.api.get('stugroup_courses', [['user_id', d.student], ['group_id', d.mens], ['church_id', 1], ['lang', 'english']], { host: '192.0.2.7:8100' });
+    const student = await server.as('student');
+    const answer = await student.get('stugroup_courses', [['user_id', d.student], ['group_id', d.mens], ['church_id', 1], ['lang', 'english']], { host: '192.0.2.7:8100' });
     const first = (answer.stugrp_courses as Array<{ download_link: string }>)[0];
     expect(first?.download_link).toMatch(/^http:\/\/192\.0\.2\.7:8100\/files\/video\//);
-    const odd = await server.api.get('stugroup_courses', [['user_id', d.student], ['group_id', d.mens], ['church_id', 1], ['lang', 'english']], { host: 'evil"><script>' });
+    const odd = await student.get('stugroup_courses', [['user_id', d.student], ['group_id', d.mens], ['church_id', 1], ['lang', 'english']], { host: 'evil"><script>' });
     expect((odd.stugrp_courses as Array<{ download_link: string }>)[0]?.download_link).not.toContain('<');
   });
 });

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { releaseResult } from '../../../server/admin';
 import { buildServer } from '../../../server/app';
 import { PUSH_STREAM_PATH } from '../../../server/pushChannel';
 import { pushTo } from '../../../server/push';
@@ -165,14 +166,7 @@ describe('the push channel', () => {
   it("brings the administrator's release to the student", async () => {
     const d = demo(app);
     const student = await open('student');
-    const response = await app.inject({
-      method: 'POST',
-      url: '/demo-admin/release',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },
-      payload: `username=student&lesson_id=${d.love}`,
-      remoteAddress: '127.0.0.1',
-    });
-    expect(response.statusCode).toBe(200);
+    releaseResult(app.db, 'student', d.love);
     await student.reader.until(() => student.reader.events.length === 1, 'the release');
     expect(student.reader.events[0]?.data.additionalData.ref_data).toMatchObject({ page: 'view_result', user_id: d.student, lesson_id: d.love, group_id: d.mens });
   });

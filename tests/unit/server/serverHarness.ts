@@ -48,29 +48,56 @@ export function apiOf(app: FastifyInstance): Api {
   };
 }
 
+/** The origin of the app's own pages on the server that inject() reaches (Host localhost:80). */
+export const APP_ORIGIN = 'http://localhost';
+
+/** The session cookie a login answer sets, as a Cookie header; empty when it sets none. */
+export function sessionCookieOf(response: LightMyRequestResponse): string {
+  const setCookie = response.headers['set-cookie'];
+  const lines = Array.isArray(setCookie) ? setCookie : setCookie ? [setCookie] : [];
+  return lines
+    .map((line) => line.split(';')[0] ?? '')
+    .filter((pair) => pair.startsWith('lf_session='))
+    .join('; ');
+}
+
+export type MemberApi = Api & { cookie: string };
+
 /**
  * The same server as seen by one logged-in member: a login through the API, then every request
- * carries that client's session cookie (and the app's own origin on posts).
+ * carries that client's session cookie, and posts the app's own origin, as the app's do. A
+ * deactivated member gets a session too (its requests end it with the reason).
  */
-export async function memberApi(api: Api, username: string, password = DEMO_PASSWORD): Promise<Api & { cookie: string }> {
+export async function memberApi(api: Api, username: string, password = DEMO_PASSWORD): Promise<MemberApi> {
   const response = await api.app.inject({
     method: 'POST',
     url: `${API_PREFIX}/login`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', origin: APP_ORIGIN },
     payload: encodeForm({ username, password, device_id: `device-${username}`, device_type: 1, lang: 'english' }),
   });
   const answer = response.json<Answer>();
-  if (answer.success !== 1) throw new Error(`login of ${username} refused: ${String(answer.msg)}`);
-  const setCookie = response.headers['set-cookie'];
-  const cookies = (Array.isArray(setCookie) ? setCookie : setCookie ? [setCookie] : []).map((line) => line.split(';')[0]);
-  const cookie = cookies.join('; ');
+  const cookie = sessionCookieOf(response);
+  if (cookie === '') throw new Error(`login of ${username} refused: ${String(answer.msg)}`);
   const withCookie = (headers: Record<string, string>) => ({ cookie, ...headers });
   return {
     app: api.app,
     cookie,
     get: (method, segments, headers = {}) => api.get(method, segments, withCookie(headers)),
-    post: (method, fields, headers = {}) => api.post(method, fields, withCookie(headers)),
+    post: (method, fields, headers = {}) => api.post(method, fields, withCookie({ origin: APP_ORIGIN, ...headers })),
     raw: (url, headers = {}) => api.raw(url, withCookie(headers)),
+  };
+}
+
+/** One logged-in client per demo member, made on first use and kept for the server's life. */
+export function membersOf(api: () => Api): (username: string) => Promise<MemberApi> {
+  const sessions = new Map<Api, Map<string, Promise<MemberApi>>>();
+  return (username) => {
+    const server = api();
+    let byName = sessions.get(server);
+    if (!byName) sessions.set(server, (byName = new Map()));
+    let session = byName.get(username);
+    if (!session) byName.set(username, (session = memberApi(server, username)));
+    return session;
   };
 }
 
@@ -78,8 +105,8 @@ export async function startServer(settings: Partial<ServerSettings> = {}): Promi
   return apiOf(await buildServer({ settings: { ...testSettings, ...settings }, logger: false }));
 }
 
-/** One fresh server with its own database for the tests of a describe block. */
-export function useServer(settings: Partial<ServerSettings> = {}): { readonly api: Api } {
+/** One fresh server with its own database for the tests of a describe block; `as` speaks as a logged-in member. */
+export function useServer(settings: Partial<ServerSettings> = {}): { readonly api: Api; as(username: string): Promise<MemberApi> } {
   const holder: { api?: Api } = {};
   beforeAll(async () => {
     holder.api = await startServer(settings);
@@ -87,11 +114,16 @@ export function useServer(settings: Partial<ServerSettings> = {}): { readonly ap
   afterAll(async () => {
     await holder.api?.app.close();
   });
+  const api = (): Api => {
+    if (!holder.api) throw new Error('server not started');
+    return holder.api;
+  };
+  const as = membersOf(api);
   return {
     get api(): Api {
-      if (!holder.api) throw new Error('server not started');
-      return holder.api;
+      return api();
     },
+    as,
   };
 }
 

@@ -2,12 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { english } from '@/shell/texts/english';
 import { parseApiPath, redactedUrl } from '../../../server/app';
 import { hindi } from '../../../server/texts/hindi';
-import { DEMO_PASSWORD, demo, startServer, useServer } from './serverHarness';
+import { DEMO_PASSWORD, demo, memberApi, startServer, useServer } from './serverHarness';
 
 const login = (username: string, password = DEMO_PASSWORD, lang = 'english') => ({ username, password, device_id: 'device-1', device_type: 1, lang });
 
 describe('login', () => {
-  const server = useServer();
+  // many wrong passwords below: the limits have tests of their own
+  const server = useServer({ loginFailuresPerName: 1000, loginFailuresPerAddress: 1000 });
 
   it('accepts a demo account and answers who logged in', async () => {
     const answer = await server.api.post('login', login('student'));
@@ -22,7 +23,7 @@ describe('login', () => {
       user_church: 1,
       user_type: 1,
       user_church_type: 'active',
-      profile_pic: 'http://localhost:80/pictures/student.jpg',
+      profile_pic: expect.stringMatching(/^http:\/\/localhost:80\/pictures\/[0-9a-f]{32}\.jpg$/),
       is_notification_on: 1,
       prefer_language: 'english',
     });
@@ -85,36 +86,32 @@ describe('login', () => {
 describe('every request checks the member', () => {
   const server = useServer();
 
-  it.each<[string, (d: ReturnType<typeof demo>) => string, string]>([
-    ['a deactivated member', (d) => String(d.inactive), english.user_status_inactive],
-    ['an unknown member', () => '9999', english.session_expired],
-    ['no member', () => 'null', english.session_expired],
-  ])('%s ends the session', async (_name, userId, msg) => {
-    const id = userId(demo(server.api.app));
-    for (const [method, segments] of [
-      ['stugroup', [['user_id', id], ['church_id', 1], ['lang', 'english']]],
-      ['completed_courses', [['user_id', id], ['church_id', 1], ['lang', 'english']]],
-      ['account_info', [['user_id', id], ['church_id', 1], ['lang', 'english']]],
+  it.each<[string, (d: ReturnType<typeof demo>) => Promise<Record<string, string>>, string]>([
+    ['no session', async () => ({}), english.session_expired],
+    ['a session cookie the server never gave', async () => ({ cookie: 'lf_session=made-up' }), english.session_expired],
+    ['a deactivated member', async () => ({ cookie: (await memberApi(server.api, 'inactive')).cookie }), english.user_status_inactive],
+  ])('%s ends the session', async (_name, headersOf, msg) => {
+    const d = demo(server.api.app);
+    const headers = await headersOf(d);
+    for (const [method, id] of [
+      ['stugroup', d.student],
+      ['completed_courses', d.inactive],
+      ['account_info', d.student],
     ] as const) {
-      expect(await server.api.get(method, segments)).toMatchObject({ success: 2, msg });
+      expect(await server.api.get(method, [['user_id', id], ['church_id', 1], ['lang', 'english']], headers)).toMatchObject({ success: 2, msg });
     }
   });
 
   it('ends the language requests of a client whose deactivated member logged in', async () => {
-    const response = await server.api.app.inject({
-      method: 'POST',
-      url: '/app/webservicecreditsystem/login',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: 'username=inactive&password=' + DEMO_PASSWORD,
-    });
-    const cookie = String(response.headers['set-cookie']).split(';')[0] as string;
+    const { cookie } = await memberApi(server.api, 'inactive');
     expect(await server.api.get('language_change', [['lang', 'english']], { cookie })).toMatchObject({ success: 2 });
     expect(await server.api.get('language', [], { cookie })).toMatchObject({ success: 2 });
   });
 
   it('refuses a church the member never belonged to', async () => {
     const d = demo(server.api.app);
-    expect(await server.api.get('stugroup', [['user_id', d.student], ['church_id', 2], ['lang', 'english']])).toMatchObject({ success: 0, active_as: 1 });
+    const student = await server.as('student');
+    expect(await student.get('stugroup', [['user_id', d.student], ['church_id', 2], ['lang', 'english']])).toMatchObject({ success: 0, active_as: 1 });
   });
 });
 
@@ -127,10 +124,11 @@ describe('the language of a client', () => {
     return { answer: response.json<Record<string, unknown>>(), cookie: setCookie ? (String(setCookie).split(';')[0] as string) : cookie };
   }
 
-  it('is remembered through a session cookie and serves the whole table in that language', async () => {
+  it('is remembered through a cookie, with no record on the server, and serves the whole table in that language', async () => {
     const { answer, cookie } = await changeLanguage('hindi');
     expect(answer).toMatchObject({ success: 1, msg: hindi.language_success_change });
-    expect(cookie).toMatch(/^lf_session=/);
+    expect(cookie).toMatch(/^lf_lang=hindi$/);
+    expect(server.api.app.db.prepare('SELECT COUNT(*) FROM client_sessions').pluck().get()).toBe(0);
     const table = await server.api.get('language', [], { cookie: cookie as string });
     expect(table.success).toBe(1);
     const lang = table.lang as Record<string, string>;
@@ -139,13 +137,10 @@ describe('the language of a client', () => {
     for (const [key, value] of Object.entries(lang)) expect(value, key).not.toBe('');
   });
 
-  it('sets the cookie httpOnly and SameSite=Lax, once', async () => {
+  it('sets the cookie httpOnly and SameSite=Lax', async () => {
     const first = await server.api.raw('/app/webservicecreditsystem/language_change/lang/mandarin');
     expect(String(first.headers['set-cookie'])).toMatch(/HttpOnly/);
     expect(String(first.headers['set-cookie'])).toMatch(/SameSite=Lax/);
-    const cookie = String(first.headers['set-cookie']).split(';')[0] as string;
-    const second = await server.api.raw('/app/webservicecreditsystem/language_change/lang/english', { cookie });
-    expect(second.headers['set-cookie']).toBeUndefined();
   });
 
   it('fills every key a translation lacks with the English text', async () => {
@@ -181,18 +176,40 @@ describe('the language of a client', () => {
 describe('logout', () => {
   const server = useServer();
 
-  it('forgets the device and says so', async () => {
-    await server.api.post('login', { ...login('student'), device_id: 'to-forget' });
+  it('forgets the device, ends the session and says so', async () => {
     const d = demo(server.api.app);
-    const answer = await server.api.get('logout', [['user_id', d.student], ['church_id', 1], ['device_id', 'to-forget']]);
-    expect(answer).toMatchObject({ success: 1, msg: english.logout_success });
-    expect(server.api.app.db.prepare('SELECT 1 FROM devices WHERE device_id = ?').get('to-forget')).toBeUndefined();
+    const student = await memberApi(server.api, 'student');
+    const answer = await student.get('logout', [['user_id', d.student], ['church_id', 1], ['device_id', 'device-student']]);
+    expect(answer).toMatchObject({ success: 1, msg: english.logout_success, active_as: 1 });
+    expect(server.api.app.db.prepare('SELECT 1 FROM devices WHERE device_id = ?').get('device-student')).toBeUndefined();
+    expect(await student.get('stugroup', [['user_id', d.student], ['church_id', 1], ['lang', 'english']])).toMatchObject({ success: 2, msg: english.session_expired });
   });
 
   it('takes an empty device segment as an empty device id', async () => {
     const d = demo(server.api.app);
-    const response = await server.api.raw(`/app/webservicecreditsystem/logout/user_id/${d.student}/church_id/1/device_id/`);
+    const student = await memberApi(server.api, 'student');
+    const response = await student.raw(`/app/webservicecreditsystem/logout/user_id/${d.student}/church_id/1/device_id/`);
     expect(response.json()).toMatchObject({ success: 1 });
+  });
+
+  it('ends the session of a deactivated member too, with the reason', async () => {
+    const d = demo(server.api.app);
+    const inactive = await memberApi(server.api, 'inactive');
+    expect(await inactive.get('logout', [['user_id', d.inactive], ['church_id', 1], ['device_id', '']])).toMatchObject({ success: 2, msg: english.user_status_inactive });
+    expect(server.api.app.db.prepare('SELECT COUNT(*) FROM client_sessions WHERE user_id = ?').pluck().get(d.inactive)).toBe(0);
+  });
+
+  it.each<[string, boolean, number]>([
+    ['without a session', false, 2],
+    ["with another member's session", true, 0],
+  ])("removes no device and ends no session of the leader's %s", async (_name, withStudentSession, success) => {
+    const d = demo(server.api.app);
+    const leader = await memberApi(server.api, 'leader');
+    const headers: Record<string, string> = withStudentSession ? { cookie: (await memberApi(server.api, 'student')).cookie } : {};
+    const answer = await server.api.get('logout', [['user_id', d.leader], ['church_id', 1], ['device_id', 'device-leader']], headers);
+    expect(answer.success).toBe(success);
+    expect(server.api.app.db.prepare('SELECT 1 FROM devices WHERE device_id = ?').get('device-leader')).toBeDefined();
+    expect(await leader.get('stugroup', [['user_id', d.leader], ['church_id', 1], ['lang', 'english']])).toMatchObject({ success: 1 });
   });
 });
 
@@ -221,21 +238,24 @@ describe('methods and path segments', () => {
 
   it('answers the methods not built yet with a clear refusal, checking the member all the same', async () => {
     const d = demo(server.api.app);
-    expect(await server.api.get('account_info', [['user_id', d.student], ['church_id', 1], ['lang', 'english']])).toEqual({
+    const student = await memberApi(server.api, 'student');
+    expect(await student.get('account_info', [['user_id', d.student], ['church_id', 1], ['lang', 'english']])).toEqual({
       success: 0,
       msg: 'This feature is not available on the demo server yet',
       active_as: 1,
       other_church_exist: 0,
     });
     expect(await server.api.get('sendOtp', [['email', 'a@b.c'], ['lang', 'english']])).toEqual({ success: 0, msg: 'This feature is not available on the demo server yet' });
-    expect(await server.api.post('update_password', { user_id: d.inactive, church_id: 1 })).toMatchObject({ success: 2 });
+    const inactive = await memberApi(server.api, 'inactive');
+    expect(await inactive.post('update_password', { user_id: d.inactive, church_id: 1 })).toMatchObject({ success: 2 });
   });
 
   it('answers a picture upload without a parser error', async () => {
+    const { cookie } = await memberApi(server.api, 'student');
     const response = await server.api.app.inject({
       method: 'POST',
       url: '/app/webservicecreditsystem/image_upload',
-      headers: { 'content-type': 'multipart/form-data; boundary=xyz' },
+      headers: { 'content-type': 'multipart/form-data; boundary=xyz', cookie },
       payload: '--xyz\r\nContent-Disposition: form-data; name="user_id"\r\n\r\n1\r\n--xyz--\r\n',
     });
     expect(response.statusCode).toBe(200);
@@ -244,10 +264,11 @@ describe('methods and path segments', () => {
 
   it('keeps an encoded slash inside its segment', async () => {
     const d = demo(server.api.app);
-    const ok = await server.api.get('stugroup_courses', [['user_id', d.student], ['group_id', d.mens], ['church_id', 1], ['lang', 'english']]);
+    const student = await memberApi(server.api, 'student');
+    const ok = await student.get('stugroup_courses', [['user_id', d.student], ['group_id', d.mens], ['church_id', 1], ['lang', 'english']]);
     expect(ok.success).toBe(1);
     // "1/2" is one value: were it split, group_id would read as a valid id
-    const slashed = await server.api.raw(`/app/webservicecreditsystem/stugroup_courses/user_id/${d.student}/group_id/${d.mens}%2F2/church_id/1/lang/english`);
+    const slashed = await student.raw(`/app/webservicecreditsystem/stugroup_courses/user_id/${d.student}/group_id/${d.mens}%2F2/church_id/1/lang/english`);
     expect(slashed.json()).toMatchObject({ success: 0 });
   });
 
@@ -265,7 +286,8 @@ describe('methods and path segments', () => {
   });
 
   it('answers a broken percent-encoding as a refused request, not an error', async () => {
-    const response = await server.api.raw('/app/webservicecreditsystem/stugroup/user_id/%E0%A4/church_id/1');
+    const student = await memberApi(server.api, 'student');
+    const response = await student.raw('/app/webservicecreditsystem/stugroup/user_id/%E0%A4/church_id/1');
     expect(response.statusCode).toBe(200);
     expect(response.json()).toMatchObject({ success: 0 });
   });

@@ -52,7 +52,7 @@ describe('groups, courses and lessons of a student', () => {
     ['the former member, in the former church', 'former', ['Hope Chapel Disciples'], 2],
   ])('lists only the groups of %s', async (_name, username, names, church) => {
     const userId = server.api.app.db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(username) as number;
-    const answer = await groups(server.api, userId, church);
+    const answer = await groups(await server.as(username), userId, church);
     expect(answer.success).toBe(1);
     const list = answer.stu_grp_info as Array<Record<string, unknown>>;
     expect(list.map((g) => g.name)).toEqual(names);
@@ -61,13 +61,13 @@ describe('groups, courses and lessons of a student', () => {
 
   it('names the leader of each group', async () => {
     const d = demo(server.api.app);
-    const list = (await groups(server.api, d.student)).stu_grp_info as Array<Record<string, unknown>>;
+    const list = (await groups(await server.as('student'), d.student)).stu_grp_info as Array<Record<string, unknown>>;
     expect(list[0]).toMatchObject({ id: d.mens, name: "Men's Fellowship", leader_name: 'Lydia Hart' });
   });
 
   it('lists the courses of a group with their state, names kept whole', async () => {
     const d = demo(server.api.app);
-    const answer = await courses(server.api, d.student, d.mens);
+    const answer = await courses(await server.as('student'), d.student, d.mens);
     const list = answer.stugrp_courses as Array<Record<string, unknown>>;
     expect(list.map((c) => c.name)).toEqual(['Faith / Works', 'Walking in Grace', 'Leadership Foundations']);
     expect(list[0]).toMatchObject({
@@ -78,13 +78,13 @@ describe('groups, courses and lessons of a student', () => {
     expect(list[1]).toMatchObject({ course_status: { status: 'Completed', all_lesson_empty: 0, total_grade: 75 }, download_link: null });
   });
 
-  it.each<[string, (d: Ids) => [number, number, number]]>([
-    ['a group the student is not in', (d) => [d.student, d.young, 1]],
-    ['a group of another church', (d) => [d.former, d.hope, 1]],
-    ['a group that does not exist', (d) => [d.student, 999, 1]],
-  ])('refuses the courses of %s', async (_name, pick) => {
+  it.each<[string, string, (d: Ids) => [number, number, number]]>([
+    ['a group the student is not in', 'student', (d) => [d.student, d.young, 1]],
+    ['a group of another church', 'former', (d) => [d.former, d.hope, 1]],
+    ['a group that does not exist', 'student', (d) => [d.student, 999, 1]],
+  ])('refuses the courses of %s', async (_name, username, pick) => {
     const [userId, groupId, church] = pick(demo(server.api.app));
-    const answer = await courses(server.api, userId, groupId, church);
+    const answer = await courses(await server.as(username), userId, groupId, church);
     expect(answer).toMatchObject({ success: 0, msg: english.invalid_request });
     expect(answer.stugrp_courses).toBeUndefined();
   });
@@ -100,7 +100,7 @@ describe('groups, courses and lessons of a student', () => {
     ['a pair no screen knows', 'serving', [5], 2],
   ])('shows a lesson with %s', async (_name, lesson, status, action) => {
     const d = demo(server.api.app);
-    const answer = await lessons(server.api, d.student, d.mens, d.faithWorks);
+    const answer = await lessons(await server.as('student'), d.student, d.mens, d.faithWorks);
     expect(answer.course_view_status).toBe(1);
     const row = lessonRow(answer, d[lesson]);
     expect(row).toEqual({ id: d[lesson], name: expect.any(String), lesson_status: status.length ? { status_code: status[0] } : [], take_action: { action_id: action } });
@@ -108,13 +108,13 @@ describe('groups, courses and lessons of a student', () => {
 
   it('keeps lesson names with an apostrophe, a slash and a colon', async () => {
     const d = demo(server.api.app);
-    const names = (await lessons(server.api, d.student, d.mens, d.faithWorks)).stugrp_course_lessons as Array<{ name: string }>;
+    const names = (await lessons(await server.as('student'), d.student, d.mens, d.faithWorks)).stugrp_course_lessons as Array<{ name: string }>;
     expect(names.map((l) => l.name)).toEqual(expect.arrayContaining(["The Potter's House", 'Law / Gospel', 'Lesson 1: Faith and Works']));
   });
 
   it('refuses the lessons of a course named with another group', async () => {
     const d = demo(server.api.app);
-    expect(await lessons(server.api, d.student, d.sunday, d.faithWorks)).toMatchObject({ success: 0, msg: english.invalid_request });
+    expect(await lessons(await server.as('student'), d.student, d.sunday, d.faithWorks)).toMatchObject({ success: 0, msg: english.invalid_request });
   });
 });
 
@@ -123,7 +123,7 @@ describe('credits open courses in the church that keeps them', () => {
 
   it('shows a course costing more than the student has as not viewable, with no lessons', async () => {
     const d = demo(server.api.app);
-    const answer = await lessons(server.api, d.student, d.mens, d.leadership);
+    const answer = await lessons(await server.as('student'), d.student, d.mens, d.leadership);
     expect(answer).toMatchObject({ success: 1, course_view_status: 0, stugrp_course_lessons: [] });
   });
 
@@ -131,7 +131,7 @@ describe('credits open courses in the church that keeps them', () => {
     const d = demo(server.api.app);
     const cost = server.api.app.db.prepare('SELECT credits_cost FROM courses WHERE id = ?').pluck().get(d.leadership) as number;
     server.api.app.db.prepare('UPDATE credits SET balance = ? WHERE user_id = ? AND church_id = 1').run(cost, d.student);
-    const answer = await lessons(server.api, d.student, d.mens, d.leadership);
+    const answer = await lessons(await server.as('student'), d.student, d.mens, d.leadership);
     expect(answer.course_view_status).toBe(1);
     expect((answer.stugrp_course_lessons as unknown[]).length).toBeGreaterThan(0);
   });
@@ -140,14 +140,14 @@ describe('credits open courses in the church that keeps them', () => {
     const d = demo(server.api.app);
     const course = server.api.app.db.prepare('SELECT id FROM courses WHERE group_id = ?').pluck().get(d.hope) as number;
     server.api.app.db.prepare('UPDATE courses SET credits_cost = 1000 WHERE id = ?').run(course);
-    expect(await lessons(server.api, d.former, d.hope, course, 2)).toMatchObject({ success: 1, course_view_status: 1 });
+    expect(await lessons(await server.as('former'), d.former, d.hope, course, 2)).toMatchObject({ success: 1, course_view_status: 1 });
   });
 
   it('does not hand out the quiz of a course the student cannot view', async () => {
     const d = demo(server.api.app);
     server.api.app.db.prepare('UPDATE credits SET balance = 0 WHERE user_id = ? AND church_id = 1').run(d.student);
     const lesson = server.api.app.db.prepare('SELECT id FROM lessons WHERE course_id = ?').pluck().get(d.leadership) as number;
-    expect(await quizSet(server.api, d, lesson)).toMatchObject({ success: 0, msg: 'You do not have enough credits to view this course.' });
+    expect(await quizSet(await server.as('student'), d, lesson)).toMatchObject({ success: 0, msg: 'You do not have enough credits to view this course.' });
   });
 });
 
@@ -156,7 +156,7 @@ describe('the question set of a lesson for the quiz', () => {
 
   it('hides which options are correct and which blanks are accepted', async () => {
     const d = demo(server.api.app);
-    const set = (await quizSet(server.api, d, d.graceAlone)).quiz_set as Record<string, unknown>;
+    const set = (await quizSet(await server.as('student'), d, d.graceAlone)).quiz_set as Record<string, unknown>;
     expect(set).toMatchObject({ question_exists: 1, tests: null, expiry_status: 'active' });
     for (const mcq of set.mcqs as Array<{ answers: Array<Record<string, unknown>> }>) {
       for (const option of mcq.answers) expect(Object.keys(option)).toEqual(['answer']);
@@ -166,7 +166,7 @@ describe('the question set of a lesson for the quiz', () => {
 
   it('lists ten reflective questions with null where the lesson has none', async () => {
     const d = demo(server.api.app);
-    const set = (await quizSet(server.api, d, d.graceAlone)).quiz_set as { reflective_questions: Array<string | null> };
+    const set = (await quizSet(await server.as('student'), d, d.graceAlone)).quiz_set as { reflective_questions: Array<string | null> };
     expect(set.reflective_questions).toHaveLength(10);
     expect(set.reflective_questions.slice(0, 3).every((q) => typeof q === 'string')).toBe(true);
     expect(set.reflective_questions[5]).toBeNull();
@@ -175,7 +175,7 @@ describe('the question set of a lesson for the quiz', () => {
 
   it('returns a stored draft to fill the form', async () => {
     const d = demo(server.api.app);
-    const set = (await quizSet(server.api, d, d.potter)).quiz_set as { tests: Record<string, unknown>; mcqs: Array<{ question_id: number }> };
+    const set = (await quizSet(await server.as('student'), d, d.potter)).quiz_set as { tests: Record<string, unknown>; mcqs: Array<{ question_id: number }> };
     expect(set.tests).toMatchObject({ id: expect.any(Number), point1: 'Faith is a gift', mcq: [{ question_id: set.mcqs[0]?.question_id, mcq_ans: 1 }], fib: [] });
     expect(set.tests).not.toHaveProperty('mcq_grade');
   });
@@ -187,7 +187,7 @@ describe('the question set of a lesson for the quiz', () => {
     ['neither', 'lawGospel', { video: false, audio: 0 }],
   ])('gives the media of a lesson with %s', async (_name, lesson, media) => {
     const d = demo(server.api.app);
-    const set = (await quizSet(server.api, d, d[lesson])).quiz_set as Record<string, unknown>;
+    const set = (await quizSet(await server.as('student'), d, d[lesson])).quiz_set as Record<string, unknown>;
     expect(set.video_full_path === null).toBe(!media.video);
     expect(set.audio_status).toBe(media.audio);
     expect(set.audio_url === null).toBe(media.audio === 0);
@@ -195,15 +195,15 @@ describe('the question set of a lesson for the quiz', () => {
 
   it('marks a lesson without questions, and an expired course', async () => {
     const d = demo(server.api.app);
-    expect(((await quizSet(server.api, d, d.watching)).quiz_set as Record<string, unknown>)).toMatchObject({ question_exists: 0, question_set_id: null, mcqs: [], fibs: [] });
-    const expired = await server.api.get('quiz_set', [['user_id', d.student], ['church_id', 1], ['lesson_id', d.shepherd], ['group_id', d.sunday], ['course_id', d.psalms], ['lang', EN]]);
+    expect(((await quizSet(await server.as('student'), d, d.watching)).quiz_set as Record<string, unknown>)).toMatchObject({ question_exists: 0, question_set_id: null, mcqs: [], fibs: [] });
+    const expired = await (await server.as('student')).get('quiz_set', [['user_id', d.student], ['church_id', 1], ['lesson_id', d.shepherd], ['group_id', d.sunday], ['course_id', d.psalms], ['lang', EN]]);
     expect((expired.quiz_set as Record<string, unknown>).expiry_status).toBe('inactive');
   });
 
   it('refuses the lesson of a group the student is not in, whatever ids come beside it', async () => {
     const d = demo(server.api.app);
     const foreign = server.api.app.db.prepare("SELECT id FROM lessons WHERE name = 'Hope Rising'").pluck().get() as number;
-    expect(await quizSet(server.api, d, foreign)).toMatchObject({ success: 0, msg: english.invalid_request });
+    expect(await quizSet(await server.as('student'), d, foreign)).toMatchObject({ success: 0, msg: english.invalid_request });
   });
 });
 
@@ -211,7 +211,7 @@ describe('saving and submitting a quiz', () => {
   const server = useServer();
 
   async function questionIds(d: Ids, lessonId: number) {
-    const set = (await quizSet(server.api, d, lessonId)).quiz_set as { mcqs: Array<{ question_id: number }>; fibs: Array<{ question_id: number }> };
+    const set = (await quizSet(await server.as('student'), d, lessonId)).quiz_set as { mcqs: Array<{ question_id: number }>; fibs: Array<{ question_id: number }> };
     return { mcq: set.mcqs.map((q) => q.question_id), fib: set.fibs.map((q) => q.question_id) };
   }
 
@@ -221,13 +221,13 @@ describe('saving and submitting a quiz', () => {
     const [mcq1, mcq2] = ids.mcq as [number, number];
     const [fib1, fib2] = ids.fib as [number, number];
 
-    const draft = await submitQuiz(server.api, d, d.graceAlone, { saveAsDraft: '1', quiz_ans: { mcq: { [mcq1]: 2 }, point1: '  kept  ', desQ3: '' } });
+    const draft = await submitQuiz(await server.as('student'), d, d.graceAlone, { saveAsDraft: '1', quiz_ans: { mcq: { [mcq1]: 2 }, point1: '  kept  ', desQ3: '' } });
     expect(draft).toMatchObject({ success: 1, msg: english.exam_drafted, active_as: 1 });
-    expect(lessonRow(await lessons(server.api, d.student, d.mens, d.faithWorks), d.graceAlone)).toMatchObject({ lesson_status: { status_code: 0 } });
-    const stored = ((await quizSet(server.api, d, d.graceAlone)).quiz_set as { tests: Record<string, unknown> }).tests;
+    expect(lessonRow(await lessons(await server.as('student'), d.student, d.mens, d.faithWorks), d.graceAlone)).toMatchObject({ lesson_status: { status_code: 0 } });
+    const stored = ((await quizSet(await server.as('student'), d, d.graceAlone)).quiz_set as { tests: Record<string, unknown> }).tests;
     expect(stored).toMatchObject({ point1: 'kept', mcq: [{ question_id: mcq1, mcq_ans: 2 }] });
 
-    const incomplete = await submitQuiz(server.api, d, d.graceAlone, { test_id: stored.id as number, saveAsDraft: '2', quiz_ans: { mcq: { [mcq1]: 2 }, ...reflectiveAnswers } });
+    const incomplete = await submitQuiz(await server.as('student'), d, d.graceAlone, { test_id: stored.id as number, saveAsDraft: '2', quiz_ans: { mcq: { [mcq1]: 2 }, ...reflectiveAnswers } });
     expect(incomplete).toMatchObject({ success: 0, msg: english.attemp_all_qs });
 
     const full = {
@@ -239,9 +239,9 @@ describe('saving and submitting a quiz', () => {
       desQ5: 'not a question here',
       desQ6: 'six',
     };
-    const submitted = await submitQuiz(server.api, d, d.graceAlone, { test_id: stored.id as number, saveAsDraft: '2', quiz_ans: full });
+    const submitted = await submitQuiz(await server.as('student'), d, d.graceAlone, { test_id: stored.id as number, saveAsDraft: '2', quiz_ans: full });
     expect(submitted).toMatchObject({ success: 1, msg: english.exam_submitted });
-    expect(lessonRow(await lessons(server.api, d.student, d.mens, d.faithWorks), d.graceAlone)).toMatchObject({ lesson_status: { status_code: 1 }, take_action: { action_id: 3 } });
+    expect(lessonRow(await lessons(await server.as('student'), d.student, d.mens, d.faithWorks), d.graceAlone)).toMatchObject({ lesson_status: { status_code: 1 }, take_action: { action_id: 3 } });
 
     const test = server.api.app.db.prepare('SELECT * FROM tests WHERE id = ?').get(stored.id) as Record<string, unknown>;
     // the first question's right answer is the second option, the second's is not the first
@@ -252,9 +252,9 @@ describe('saving and submitting a quiz', () => {
       { question_id: fib2, fib_ans: 'truth', status: 1 },
     ]);
 
-    const again = await submitQuiz(server.api, d, d.graceAlone, { test_id: stored.id as number, saveAsDraft: '2', quiz_ans: full });
+    const again = await submitQuiz(await server.as('student'), d, d.graceAlone, { test_id: stored.id as number, saveAsDraft: '2', quiz_ans: full });
     expect(again).toMatchObject({ success: 0, msg: english.already_submitted_lesson });
-    const draftAfter = await submitQuiz(server.api, d, d.graceAlone, { test_id: stored.id as number, saveAsDraft: '1', quiz_ans: {} });
+    const draftAfter = await submitQuiz(await server.as('student'), d, d.graceAlone, { test_id: stored.id as number, saveAsDraft: '1', quiz_ans: {} });
     expect(draftAfter).toMatchObject({ success: 0 });
     expect(server.api.app.db.prepare('SELECT status_code, action_id FROM tests WHERE id = ?').get(stored.id)).toEqual({ status_code: 1, action_id: 3 });
   });
@@ -263,9 +263,9 @@ describe('saving and submitting a quiz', () => {
     const d = demo(server.api.app);
     const ids = await questionIds(d, d.rest);
     const answers = { mcq: Object.fromEntries(ids.mcq.map((id) => [id, 1])), fib: Object.fromEntries(ids.fib.map((id) => [id, 'x'])) };
-    const withoutPoint3 = await submitQuiz(server.api, d, d.rest, { saveAsDraft: '2', quiz_ans: { ...answers, ...reflectiveAnswers, point3: '   ' } });
+    const withoutPoint3 = await submitQuiz(await server.as('student'), d, d.rest, { saveAsDraft: '2', quiz_ans: { ...answers, ...reflectiveAnswers, point3: '   ' } });
     expect(withoutPoint3).toMatchObject({ success: 0, msg: english.attemp_all_qs });
-    const complete = await submitQuiz(server.api, d, d.rest, { saveAsDraft: '2', quiz_ans: { ...answers, ...reflectiveAnswers } });
+    const complete = await submitQuiz(await server.as('student'), d, d.rest, { saveAsDraft: '2', quiz_ans: { ...answers, ...reflectiveAnswers } });
     expect(complete).toMatchObject({ success: 1 });
     const row = server.api.app.db.prepare('SELECT status_code, action_id, leader_comment, attempts FROM tests WHERE user_id = ? AND lesson_id = ?').get(d.student, d.rest);
     expect(row).toEqual({ status_code: 1, action_id: 3, leader_comment: null, attempts: 2 });
@@ -274,7 +274,7 @@ describe('saving and submitting a quiz', () => {
   it('grades wrong blanks and options', async () => {
     const d = demo(server.api.app);
     const ids = await questionIds(d, d.potter);
-    const answer = await submitQuiz(server.api, d, d.potter, {
+    const answer = await submitQuiz(await server.as('student'), d, d.potter, {
       saveAsDraft: '2',
       quiz_ans: { mcq: { [ids.mcq[0] as number]: 3 }, fib: { [ids.fib[0] as number]: 'worries and more' }, ...reflectiveAnswers },
     });
@@ -286,9 +286,9 @@ describe('saving and submitting a quiz', () => {
 
   it('takes the watched question of a lesson without questions, and gives it no grade', async () => {
     const d = demo(server.api.app);
-    const unanswered = await submitQuiz(server.api, d, d.watching, { saveAsDraft: '2', quiz_ans: { ...reflectiveAnswers } });
+    const unanswered = await submitQuiz(await server.as('student'), d, d.watching, { saveAsDraft: '2', quiz_ans: { ...reflectiveAnswers } });
     expect(unanswered).toMatchObject({ success: 0 });
-    const answered = await submitQuiz(server.api, d, d.watching, { saveAsDraft: '2', quiz_ans: { ...reflectiveAnswers, without_question_ans: '0' } });
+    const answered = await submitQuiz(await server.as('student'), d, d.watching, { saveAsDraft: '2', quiz_ans: { ...reflectiveAnswers, without_question_ans: '0' } });
     expect(answered).toMatchObject({ success: 1 });
     const test = server.api.app.db.prepare('SELECT without_qset_ans, overall_grade FROM tests WHERE user_id = ? AND lesson_id = ?').get(d.student, d.watching);
     expect(test).toEqual({ without_qset_ans: 0, overall_grade: null });
@@ -306,7 +306,7 @@ describe('saving and submitting a quiz', () => {
     const d = demo(server.api.app);
     const [lessonId, change] = pick(d);
     const before = server.api.app.db.prepare('SELECT status_code, action_id, updated_at FROM tests WHERE user_id = ? AND lesson_id = ?').get(d.student, lessonId);
-    const answer = await submitQuiz(server.api, d, lessonId, { saveAsDraft: '1', quiz_ans: { point1: 'x' }, ...change });
+    const answer = await submitQuiz(await server.as('student'), d, lessonId, { saveAsDraft: '1', quiz_ans: { point1: 'x' }, ...change });
     expect(answer).toMatchObject({ success: 0, msg });
     expect(server.api.app.db.prepare('SELECT status_code, action_id, updated_at FROM tests WHERE user_id = ? AND lesson_id = ?').get(d.student, lessonId)).toEqual(before);
   });
@@ -319,10 +319,11 @@ describe('a former church', () => {
     const d = demo(server.api.app);
     const lesson = server.api.app.db.prepare("SELECT id FROM lessons WHERE name = 'First Steps'").pluck().get() as number;
     const course = server.api.app.db.prepare('SELECT course_id FROM lessons WHERE id = ?').pluck().get(lesson) as number;
-    const read = await server.api.get('student_lesson_result', [['church_id', 2], ['user_id', d.former], ['course_id', course], ['lesson_id', lesson], ['group_id', d.hope], ['lang', EN]]);
+    const former = await server.as('former');
+    const read = await former.get('student_lesson_result', [['church_id', 2], ['user_id', d.former], ['course_id', course], ['lesson_id', lesson], ['group_id', d.hope], ['lang', EN]]);
     expect(read).toMatchObject({ success: 1, active_as: 1, other_church_exist: 1 });
     server.api.app.db.prepare('UPDATE tests SET status_code = 3, action_id = 6 WHERE user_id = ? AND lesson_id = ?').run(d.former, lesson);
-    const write = await server.api.post('quiz_submit', { user_id: d.former, church_id: 2, lesson_id: lesson, saveAsDraft: '1', quiz_ans: { point1: 'x' } });
+    const write = await former.post('quiz_submit', { user_id: d.former, church_id: 2, lesson_id: lesson, saveAsDraft: '1', quiz_ans: { point1: 'x' } });
     expect(write).toMatchObject({ success: 0, msg: english.invalid_request });
     expect(server.api.app.db.prepare('SELECT status_code FROM tests WHERE user_id = ? AND lesson_id = ?').pluck().get(d.former, lesson)).toBe(3);
   });
@@ -333,7 +334,7 @@ describe('the result of a lesson', () => {
 
   it('shows the answers beside the correct ones, the grades and the remarks', async () => {
     const d = demo(server.api.app);
-    const answer = await result(server.api, d, d.lesson1);
+    const answer = await result(await server.as('student'), d, d.lesson1);
     expect(answer.success).toBe(1);
     const overview = answer.result_overview as Record<string, unknown> & { mcqs: Array<{ answers: Array<Record<string, unknown>> }>; fibs: Array<{ answers: unknown[] }>; tests: Record<string, unknown> };
     expect(overview.mcqs[0]?.answers[0]).toEqual({ answer: 'dead', correct: 1 });
@@ -348,7 +349,7 @@ describe('the result of a lesson', () => {
 
   it('shows a failed result without a certificate', async () => {
     const d = demo(server.api.app);
-    expect(((await result(server.api, d, d.lawGospel)).result_overview as Record<string, unknown>).certificate_link).toBeNull();
+    expect(((await result(await server.as('student'), d, d.lawGospel)).result_overview as Record<string, unknown>).certificate_link).toBeNull();
   });
 
   it.each<[string, keyof Ids]>([
@@ -358,7 +359,7 @@ describe('the result of a lesson', () => {
     ['a draft', 'potter'],
   ])('keeps a result %s to itself', async (_name, lesson) => {
     const d = demo(server.api.app);
-    const answer = await result(server.api, d, d[lesson]);
+    const answer = await result(await server.as('student'), d, d[lesson]);
     expect(answer).toMatchObject({ success: 0 });
     expect(answer.result_overview).toBeUndefined();
   });
@@ -366,9 +367,9 @@ describe('the result of a lesson', () => {
 
 describe('completed courses and feedback', () => {
   const server = useServer();
-  const completed = (d: Ids) => server.api.get('completed_courses', [['user_id', d.student], ['church_id', 1], ['lang', EN]]);
-  const feedback = (d: Ids, courseId: number, my_rate: string | number, comment: string) =>
-    server.api.post('submit_feedback', { my_rate, comment, user_id: d.student, church_id: 1, course_id: courseId, group_id: d.mens, lang: EN });
+  const completed = async (d: Ids) => (await server.as('student')).get('completed_courses', [['user_id', d.student], ['church_id', 1], ['lang', EN]]);
+  const feedback = async (d: Ids, courseId: number, my_rate: string | number, comment: string) =>
+    (await server.as('student')).post('submit_feedback', { my_rate, comment, user_id: d.student, church_id: 1, course_id: courseId, group_id: d.mens, lang: EN });
 
   it('lists the completed courses, one to rate and one rated', async () => {
     const d = demo(server.api.app);
@@ -406,12 +407,12 @@ describe('completed courses and feedback', () => {
 
 describe('lesson videos and the admin alert', () => {
   const server = useServer();
-  const alert = (d: Ids, lessonId: number) =>
-    server.api.get('admin_alert', [['user_id', d.student], ['church_id', 1], ['group_id', d.mens], ['course_id', d.faithWorks], ['lesson_id', lessonId], ['lang', EN]]);
+  const alert = async (d: Ids, lessonId: number) =>
+    (await server.as('student')).get('admin_alert', [['user_id', d.student], ['church_id', 1], ['group_id', d.mens], ['course_id', d.faithWorks], ['lesson_id', lessonId], ['lang', EN]]);
 
   it('lists the lesson videos of a course with their download addresses', async () => {
     const d = demo(server.api.app);
-    const answer = await server.api.get('lesson_videos', [['user_id', d.student], ['church_id', 1], ['course_id', d.faithWorks], ['lang', EN]]);
+    const answer = await (await server.as('student')).get('lesson_videos', [['user_id', d.student], ['church_id', 1], ['course_id', d.faithWorks], ['lang', EN]]);
     const list = answer.lessons_list as Array<Record<string, unknown>>;
     expect(list.length).toBeGreaterThan(1);
     expect(list[0]).toEqual({ name: 'Lesson 1: Faith and Works', download_url: expect.stringMatching(/^http:\/\/localhost:80\/files\/video\/[a-z0-9-]+\.mp4$/), media_id: d.lesson1 });
@@ -420,9 +421,9 @@ describe('lesson videos and the admin alert', () => {
 
   it('refuses the videos of an unknown or foreign course', async () => {
     const d = demo(server.api.app);
-    expect(await server.api.get('lesson_videos', [['user_id', d.student], ['church_id', 1], ['course_id', null], ['lang', EN]])).toMatchObject({ success: 0 });
+    expect(await (await server.as('student')).get('lesson_videos', [['user_id', d.student], ['church_id', 1], ['course_id', null], ['lang', EN]])).toMatchObject({ success: 0 });
     const foreign = server.api.app.db.prepare('SELECT id FROM courses WHERE group_id = ?').pluck().get(d.young) as number;
-    expect(await server.api.get('lesson_videos', [['user_id', d.student], ['church_id', 1], ['course_id', foreign], ['lang', EN]])).toMatchObject({ success: 0 });
+    expect(await (await server.as('student')).get('lesson_videos', [['user_id', d.student], ['church_id', 1], ['course_id', foreign], ['lang', EN]])).toMatchObject({ success: 0 });
   });
 
   it('records an alert for a failed lesson each time it is sent', async () => {

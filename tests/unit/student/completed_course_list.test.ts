@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CompletedCourse } from '@/records/student';
 import { completedCourseListScreen, completedGrade, ratingOf } from '@/student/completed_course_list';
-import { createTestShell, member, settle, type Answer } from '../support/testShell';
+import { openScreen, settle, type Answer } from '../support/testShell';
 
 const downloads = vi.hoisted(() => ({ viewVideo: vi.fn() }));
 vi.mock('@/shell/downloads/downloads', () => ({ useDownloads: () => downloads }));
@@ -28,15 +28,7 @@ const course = (overrides: Partial<CompletedCourse> = {}): CompletedCourse => ({
 
 const listAnswer = (...courses: CompletedCourse[]) => ({ success: 1, active_as: 1, completed_courses: courses });
 
-async function completedScreen(answer: Answer = listAnswer(course())) {
-  const test = await createTestShell({ stored: member() });
-  test.shell.state.isOnline = 1;
-  test.shell.state.user_church_type = 'active';
-  test.server.on('completed_courses', answer);
-  const screen = completedCourseListScreen(test.shell);
-  await settle();
-  return { ...test, screen };
-}
+const completedScreen = (answer: Answer = listAnswer(course())) => openScreen(completedCourseListScreen, { answers: { completed_courses: answer } });
 
 describe('the completed courses', () => {
   it('loads the courses of the member with its header', async () => {
@@ -47,7 +39,7 @@ describe('the completed courses', () => {
       ['lang', 'english'],
     ]);
     expect(shell.state).toMatchObject({ pageHeading: 'Completed Courses', enbleBackBtn: 0, iconClass: 'noIcon' });
-    expect(screen.rows().map((row) => row.name)).toEqual(['Acts']);
+    expect(screen.rows.value.map((row) => row.name)).toEqual(['Acts']);
   });
 
   it('a refusal shows its msg in place of the list and as a toast', async () => {
@@ -93,7 +85,7 @@ describe('the completed courses', () => {
     const offered = course({ id: 21, group_id: 3 });
     const sameCourseOtherGroup = course({ id: 21, group_id: 4 });
     screen.open_feedback(course({ id: 22, rating_show: 0 }));
-    expect(screen.popup.open).toBeUndefined();
+    expect(screen.popup.isOpen()).toBe(false);
     screen.open_feedback(offered);
     expect([screen.isFeedbackOpen(offered), screen.isFeedbackOpen(sameCourseOtherGroup)]).toEqual([true, false]);
   });
@@ -104,7 +96,7 @@ describe('the completed courses', () => {
     screen.form.my_rate = 4;
     screen.form.comment = 'Good';
     screen.cancel_feedback();
-    expect(screen.popup.open).toBeUndefined();
+    expect(screen.popup.isOpen()).toBe(false);
     expect(screen.form).toEqual({ my_rate: 0, comment: '' });
   });
 });
@@ -155,15 +147,15 @@ describe('sending feedback', () => {
     expect(platform.callsOf('alert')).toEqual([{ kind: 'alert', message: 'Thank you for your feedback', title: 'Feedback', button: 'OK' }]);
     expect(screen.form).toEqual({ my_rate: 0, comment: '' });
     // the popup waits for the alert
-    expect(screen.popup.open).toBeDefined();
+    expect(screen.popup.isOpen()).toBe(true);
     const spinners = platform.callsOf('spinner.show').length;
     dismiss();
     await sent;
-    expect(screen.popup.open).toBeUndefined();
+    expect(screen.popup.isOpen()).toBe(false);
     expect(server.methods().filter((method) => method === 'completed_courses')).toHaveLength(2);
     // a reload: no spinner of its own
     expect(platform.callsOf('spinner.show')).toHaveLength(spinners);
-    expect(screen.rows().map((row) => [ratingOf(row), screen.offersFeedback(row)])).toEqual([[4, false]]);
+    expect(screen.rows.value.map((row) => [ratingOf(row), screen.offersFeedback(row)])).toEqual([[4, false]]);
     expect(shell.state.pageHeading).toBe('Completed Courses');
   });
 
@@ -177,7 +169,7 @@ describe('sending feedback', () => {
     await screen.student_feedback(21, 3);
     expect(platform.toasts()).toEqual([toast]);
     expect(platform.callsOf('alert')).toEqual([]);
-    expect(screen.popup.open).toBeDefined();
+    expect(screen.popup.isOpen()).toBe(true);
     expect(screen.form).toEqual({ my_rate: 3, comment: 'Fine' });
     expect(server.methods().filter((method) => method === 'completed_courses')).toHaveLength(1);
   });

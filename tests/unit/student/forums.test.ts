@@ -171,7 +171,7 @@ describe('the lesson thread screen', () => {
     const { screen } = await threadScreen({ stored: { user_church_type: mode } });
     expect(screen.thread.canWrite()).toBe(shown);
     screen.thread.open();
-    expect(screen.thread.popup.isOpen.value).toBe(shown);
+    expect(screen.thread.popup.isOpen()).toBe(shown);
   });
 
   it('a tap opens the post screen with the names, the poster and the date whole', async () => {
@@ -193,7 +193,7 @@ describe('the thread form', () => {
     ['after the course and lesson lists', { stored: { course_id: '21', group_id: '3' }, threads: [thread({ group_name: 'Grace' }), thread({ group_name: 'Other' })] }, { course_id: '21', group_id: '3', group_name: 'Grace' }],
     // right after login nothing has stored a course or group yet; a forum without threads names no group
     ['right after login, on an empty forum', { stored: {}, threads: [] }, { course_id: '', group_id: '', group_name: '' }],
-  ])('%s', async (_name, setup, expected) => {
+  ])('%s: the topic is sent without its surrounding blanks', async (_name, setup, expected) => {
     const { screen, server } = await threadScreen({ stored: setup.stored, answer: threadsAnswer(setup.threads) });
     server.on('threadDataSubmitted', { success: 1, msg: 'Thread sent' });
     screen.thread.open();
@@ -201,7 +201,7 @@ describe('the thread form', () => {
     await screen.create_thread(screen.firstGroupName());
     const form = server.last('threadDataSubmitted')?.form;
     expect(form ? [...form.entries()] : []).toEqual([
-      ['topic', '  Where to meet?  '],
+      ['topic', 'Where to meet?'],
       ['user_id', '7'],
       ['church_id', '1'],
       ['course_id', expected.course_id],
@@ -261,14 +261,14 @@ describe('the post screen', () => {
     expect(screen.rows()).toHaveLength(expected.posts);
     expect(platform.toasts()).toEqual([]);
     screen.open_reply();
-    expect(screen.reply.popup.isOpen.value).toBe(expected.canReply);
+    expect(screen.reply.popup.isOpen()).toBe(expected.canReply);
   });
 
-  it('the post form', async () => {
+  it('the post form: its lines kept, the blanks around them dropped', async () => {
     const { screen, server } = await postScreen();
     server.on('postDataSubmitted', { success: 1, msg: 'Post sent' });
     screen.open_reply();
-    screen.reply.form.post = 'Line one\nline two';
+    screen.reply.form.post = '\n  Line one\nline two  ';
     await screen.create_post();
     const form = server.last('postDataSubmitted')?.form;
     expect(form ? [...form.entries()] : []).toEqual([
@@ -337,7 +337,7 @@ describe.each(writers)('writing $name', (writer) => {
     await test.send();
     expect(test.platform.toasts()).toEqual([writer.required]);
     expect(test.server.methods()).not.toContain(writer.method);
-    expect(test.writing.popup.isOpen.value).toBe(true);
+    expect(test.writing.popup.isOpen()).toBe(true);
   });
 
   it('sent: the form is emptied, the alert shows msg, then the popup closes; the list is left as it was', async () => {
@@ -346,7 +346,7 @@ describe.each(writers)('writing $name', (writer) => {
     const seen: { typed: string; open: boolean }[] = [];
     const alert = test.platform.alert.bind(test.platform);
     test.platform.alert = (message, title, button) => {
-      seen.push({ typed: test.typed(), open: test.writing.popup.isOpen.value });
+      seen.push({ typed: test.typed(), open: test.writing.popup.isOpen() });
       return alert(message, title, button);
     };
     const cached = test.shell.cache.get(test.listUrl());
@@ -355,7 +355,7 @@ describe.each(writers)('writing $name', (writer) => {
     await test.send();
     expect(test.platform.callsOf('alert')).toEqual([{ kind: 'alert', message: 'Waiting for approval', title: writer.title, button: 'OK' }]);
     expect(seen).toEqual([{ typed: '', open: true }]);
-    expect(test.writing.popup.isOpen.value).toBe(false);
+    expect(test.writing.popup.isOpen()).toBe(false);
     expect(test.platform.callsOf('spinner.show')).toHaveLength(2);
     // the new item waits for approval: no reload, and the kept list stays
     expect(test.server.methods().filter((method) => method === writer.list)).toHaveLength(1);
@@ -375,7 +375,7 @@ describe.each(writers)('writing $name', (writer) => {
     await test.send();
     expect(test.platform.toasts()).toEqual([toast]);
     expect(test.platform.callsOf('alert')).toEqual([]);
-    expect(test.writing.popup.isOpen.value).toBe(true);
+    expect(test.writing.popup.isOpen()).toBe(true);
     expect(test.typed()).toBe('Hello');
     // and it can be sent again
     test.server.on(writer.method, { success: 1, msg: 'ok' });
@@ -392,7 +392,7 @@ describe.each(writers)('writing $name', (writer) => {
     await test.send();
     expect(test.platform.toasts()).toEqual(['Account inactive']);
     expect(test.shell.store.has('user_id')).toBe(false);
-    expect(test.writing.popup.isOpen.value).toBe(false);
+    expect(test.writing.popup.isOpen()).toBe(false);
   });
 
   it('a second tap while the first is on its way sends nothing', async () => {
@@ -416,7 +416,7 @@ describe.each(writers)('writing $name', (writer) => {
     test.writing.open();
     test.type('Half a thought');
     test.writing.cancel();
-    expect(test.writing.popup.isOpen.value).toBe(false);
+    expect(test.writing.popup.isOpen()).toBe(false);
     test.writing.open();
     expect(test.typed()).toBe('');
     await test.send();

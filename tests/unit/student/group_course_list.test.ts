@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StudentCourse } from '@/records/student';
 import { courseGrade, groupCourseListScreen } from '@/student/group_course_list';
-import { createTestShell, member, settle, type Answer } from '../support/testShell';
+import { openScreen, type Answer } from '../support/testShell';
 
 const downloads = vi.hoisted(() => ({ downloadVideo: vi.fn(), viewVideo: vi.fn() }));
 vi.mock('@/shell/downloads/downloads', () => ({ useDownloads: () => downloads }));
@@ -22,14 +22,8 @@ const course = (overrides: Partial<StudentCourse> = {}): StudentCourse => ({
   ...overrides,
 });
 
-async function courseScreen(answer: Answer = { success: 1, active_as: 1, stugrp_courses: [course()] }, params = { userid: '7', groupid: '3', group_name: "Women~s group" }) {
-  const test = await createTestShell({ stored: member() });
-  test.shell.state.isOnline = 1;
-  test.server.on('stugroup_courses', answer);
-  const screen = groupCourseListScreen(test.shell, params);
-  await settle();
-  return { ...test, screen };
-}
+const courseScreen = (answer: Answer = { success: 1, active_as: 1, stugrp_courses: [course()] }, stored?: Record<string, string>) =>
+  openScreen((shell) => groupCourseListScreen(shell, { userid: '7', groupid: '3', group_name: 'Women~s group' }), { stored, answers: { stugroup_courses: answer } });
 
 describe('the courses of a group', () => {
   it('keeps the group of the route and asks for its courses in the method order', async () => {
@@ -42,7 +36,7 @@ describe('the courses of a group', () => {
       ['lang', 'english'],
     ]);
     expect(shell.state).toMatchObject({ pageHeading: 'Courses', enbleBackBtn: 1, enbleDownloadBtn: 0, iconClass: 'oneIcon', videoTab: 0 });
-    expect(screen.rows().map((row) => row.name)).toEqual(['Acts']);
+    expect(screen.rows.value.map((row) => row.name)).toEqual(['Acts']);
   });
 
   it.each<[string, StudentCourse['course_status'], string | undefined]>([
@@ -103,10 +97,8 @@ describe('the courses of a group', () => {
   });
 
   it('not logged in: nothing stored, nothing sent', async () => {
-    const test = await createTestShell({ stored: {} });
-    groupCourseListScreen(test.shell, { userid: '7', groupid: '3', group_name: 'Grace' });
-    await settle();
-    expect(test.server.received).toEqual([]);
-    expect(test.shell.store.has('group_id')).toBe(false);
+    const { server, shell } = await courseScreen(undefined, {});
+    expect(server.received).toEqual([]);
+    expect(shell.store.has('group_id')).toBe(false);
   });
 });

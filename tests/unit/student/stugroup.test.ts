@@ -1,16 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { stugroupScreen } from '@/student/stugroup';
-import { createTestShell, member, settle, type Answer } from '../support/testShell';
+import { openScreen, type Answer } from '../support/testShell';
 
-async function groupScreen(answer: Answer) {
-  const test = await createTestShell({ stored: member() });
-  test.shell.state.isOnline = 1;
-  test.server.on('stugroup', answer);
+async function groupScreen(answer: Answer, stored?: Record<string, string>) {
   const pictures = vi.fn(async () => undefined);
-  test.shell.hooks.profilePicDownload = pictures;
-  const screen = stugroupScreen(test.shell);
-  await settle();
-  return { ...test, screen, pictures };
+  const test = await openScreen(stugroupScreen, { stored, answers: { stugroup: answer }, before: ({ shell }) => void (shell.hooks.profilePicDownload = pictures) });
+  return { ...test, pictures };
 }
 
 const group = (overrides: Record<string, unknown> = {}) => ({ id: 3, name: 'Grace', student_expire: '2030-01-01', leader_name: 'Boaz', description: '', ...overrides });
@@ -25,7 +20,7 @@ describe('the student groups', () => {
       ['church_id', '1'],
       ['lang', 'english'],
     ]);
-    expect(screen.rows().map((row) => row.name)).toEqual(['Grace']);
+    expect(screen.rows.value.map((row) => row.name)).toEqual(['Grace']);
   });
 
   it("a tap opens the group's courses with the member, the group and its name", async () => {
@@ -39,16 +34,12 @@ describe('the student groups', () => {
     ['null in the list', [null, group({ id: 4 })], [4]],
   ])('bad data shows what is there: %s', async (_name, groups, ids) => {
     const { screen } = await groupScreen({ success: 1, stu_grp_info: groups });
-    expect(screen.rows().map((row) => row.id)).toEqual(ids);
+    expect(screen.rows.value.map((row) => row.id)).toEqual(ids);
   });
 
   it('not logged in: no picture, no request', async () => {
-    const test = await createTestShell({ stored: {} });
-    const pictures = vi.fn(async () => undefined);
-    test.shell.hooks.profilePicDownload = pictures;
-    stugroupScreen(test.shell);
-    await settle();
+    const { pictures, server } = await groupScreen({ success: 1, stu_grp_info: [group()] }, {});
     expect(pictures).not.toHaveBeenCalled();
-    expect(test.server.received).toEqual([]);
+    expect(server.received).toEqual([]);
   });
 });

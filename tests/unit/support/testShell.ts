@@ -143,6 +143,32 @@ export function member(overrides: Record<string, string> = {}): Record<string, s
   };
 }
 
+export interface OpenOptions extends TestShellOptions {
+  /** isOnline of the state record (default online). */
+  online?: boolean;
+  /** The fake server's answers, by method name. */
+  answers?: Record<string, Handler | Answer>;
+  /** Runs on the shell before the screen opens. */
+  before?: (test: TestShell) => void | Promise<void>;
+}
+
+/** A screen's controller opened over the fake platform and server, its first load ended. */
+export type OpenScreen<C> = TestShell & { screen: C };
+
+/**
+ * Opens a screen as the router would: a logged-in member (unless `stored` says otherwise), the
+ * server's answers in place, then the controller, awaited until its first load has ended.
+ */
+export async function openScreen<C extends { loaded?: Promise<unknown> }>(create: (shell: Shell) => C, options: OpenOptions = {}): Promise<OpenScreen<C>> {
+  const test = await createTestShell({ ...options, stored: options.stored ?? member() });
+  test.shell.state.isOnline = options.online === false ? 0 : 1;
+  for (const [method, answer] of Object.entries(options.answers ?? {})) test.server.on(method, answer);
+  await options.before?.(test);
+  const screen = create(test.shell);
+  await screen.loaded;
+  return { ...test, screen };
+}
+
 /** Lets pending promise callbacks run. */
 export async function settle(rounds = 10): Promise<void> {
   for (let round = 0; round < rounds; round++) await new Promise((resolve) => setTimeout(resolve, 0));

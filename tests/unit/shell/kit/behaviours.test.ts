@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { effectScope, type DirectiveBinding, type ObjectDirective } from 'vue';
+import type { DirectiveBinding, ObjectDirective } from 'vue';
 import { createLongPress } from '@/shell/kit/behaviours/longPress';
 import { vOnLongPress, type LongPressValue } from '@/shell/kit/behaviours/longPressDirective';
 import { allowKey, vOnlyNum, type OnlyNumValue } from '@/shell/kit/behaviours/onlyNum';
 import { slideDuration } from '@/shell/kit/behaviours/slideToggle';
 import { vStopccp } from '@/shell/kit/behaviours/stopccp';
 import { createTabSwitch, type TabState } from '@/shell/kit/behaviours/tabSwitch';
-import { lockPageScroll, usePopup } from '@/shell/kit/usePopup';
+import { lockPageScroll } from '@/shell/kit/scrollLock';
+import { usePopup } from '@/shell/kit/usePopup';
 
 // Node has EventTarget but no DOM: enough to drive the directives' listeners
 const element = (): HTMLElement => new EventTarget() as unknown as HTMLElement;
@@ -225,19 +226,7 @@ describe('popups and the page behind', () => {
   afterEach(() => vi.unstubAllGlobals());
   const locked = (): boolean => classes.has('lf-no-scroll');
 
-  it('the page scrolls again only when the last open popup closes', () => {
-    const first = usePopup();
-    const second = usePopup();
-    first.open();
-    second.open();
-    first.close();
-    first.close();
-    expect(locked()).toBe(true);
-    second.close();
-    expect(locked()).toBe(false);
-  });
-
-  it('a lock given back twice does not free another popup', () => {
+  it('the page scrolls again only when the last lock is given back; one given back twice frees no other', () => {
     const releaseA = lockPageScroll();
     const releaseB = lockPageScroll();
     releaseA();
@@ -253,17 +242,13 @@ describe('popups and the page behind', () => {
     popup.open('12');
     expect(popup.isOpenFor('12')).toBe(true);
     expect(popup.isOpenFor('13')).toBe(false);
+    expect([popup.isOpen(), popup.openId()]).toEqual([true, '12']);
     popup.close();
+    expect(popup.isOpen()).toBe(false);
     popup.open();
+    expect(popup.isOpenFor()).toBe(true);
+    popup.close();
     popup.close();
     expect(onClose.mock.calls).toEqual([['12']]);
-  });
-
-  it('a screen left with its popup open gives the page its scrolling back', () => {
-    const scope = effectScope();
-    scope.run(() => usePopup().open());
-    expect(locked()).toBe(true);
-    scope.stop();
-    expect(locked()).toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-/** Reading loose server values without trusting their shape. */
+/** Reading loose server values without trusting their shape: list rows, codes, texts and flags. */
 
 /** The records of a list answer; anything that is not a record is left out, so bad data shows nothing. */
 export function rowsOf<T extends object>(data: unknown): T[] {
@@ -16,4 +16,9 @@ export function codeOf(value: unknown): number {
 /** An address or text that is really there: not null, not empty. */
 export function hasText(value: unknown): value is string {
   return typeof value === 'string' && value.trim() !== '';
+}
+
+/** A flag counts as set when it is 1 (number or text). */
+export function isOn(flag: unknown): boolean {
+  return flag === true || ((typeof flag === 'number' || typeof flag === 'string') && flag !== '' && Number(flag) === 1);
 }
