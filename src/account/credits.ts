@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue';
 import { dateToISO } from '@/shell/kit/filters';
+import { singleFlight } from '@/shell/kit/singleFlight';
 import { setHeader } from '@/shell/session/appState';
 import { startProfileController } from '@/shell/session/controllerStart';
 import type { Shell } from '@/shell/shell';
@@ -93,7 +94,7 @@ export function creditsScreen(shell: Shell) {
 /** The share form: the chosen member from the search field, the value, one confirmed send. */
 export function shareCreditsScreen(shell: Shell) {
   const member = startProfileController(shell);
-  const form = reactive({ value: '' as '' | (typeof SHARE_VALUES)[number], user_id: '', sending: false });
+  const form = reactive({ value: '' as '' | (typeof SHARE_VALUES)[number], user_id: '' });
 
   function share_credits(): void {
     setHeader(shell.state, { pageHeading: SHARE_HEADING, iconClass: 'noIcon' });
@@ -104,31 +105,26 @@ export function shareCreditsScreen(shell: Shell) {
   }
 
   /** One tap, one share: a tap while a share is being confirmed or sent does nothing. */
-  async function send_credits(): Promise<void> {
-    if (form.sending) return;
+  const sending = singleFlight(async (): Promise<void> => {
     const userId = shell.state.creditUserSelected;
     if (userId === '') return shell.showToast(CHOOSE_USER);
-    if (form.value === '') return shell.showToast(CHOOSE_VALUE);
-    form.sending = true;
-    try {
-      const value = form.value;
-      const pressed = await shell.platform.confirm(`Are you sure you want to share ${value} credits with ${shell.state.creditUserSelectedName}`, CONFIRM_TITLE, CONFIRM_BUTTONS);
-      if (pressed !== 0) return;
-      const outcome = await shell.post('send_credits', {
-        user_id: shell.store.get('user_id'),
-        church_id: shell.store.get('user_church_id'),
-        share_credit_to_id: userId,
-        share_credit_value: value,
-        lang: shell.state.language,
-      });
-      if (outcome.kind !== 'done') return;
-      shell.showToast(typeof outcome.body.msg === 'string' ? outcome.body.msg : '');
-      shell.slideTransition('#/credits', 'left');
-    } finally {
-      form.sending = false;
-    }
-  }
+    const value = form.value;
+    if (value === '') return shell.showToast(CHOOSE_VALUE);
+    const pressed = await shell.platform.confirm(`Are you sure you want to share ${value} credits with ${shell.state.creditUserSelectedName}`, CONFIRM_TITLE, CONFIRM_BUTTONS);
+    if (pressed !== 0) return;
+    const outcome = await shell.post('send_credits', {
+      user_id: shell.store.get('user_id'),
+      church_id: shell.store.get('user_church_id'),
+      share_credit_to_id: userId,
+      share_credit_value: value,
+      lang: shell.state.language,
+    });
+    if (outcome.kind !== 'done') return;
+    shell.showToast(typeof outcome.body.msg === 'string' ? outcome.body.msg : '');
+    shell.slideTransition('#/credits', 'left');
+  });
+  const send_credits = async (): Promise<void> => void (await sending.run());
 
   if (member) share_credits();
-  return { member, form, share_credits, send_credits };
+  return { member, form, share_credits, send_credits, sending: () => sending.isRunning() };
 }

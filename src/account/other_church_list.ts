@@ -1,5 +1,6 @@
-import { cachedListFetch, createListState, LIST_LOADERS } from '@/shell/cache/cachedList';
-import { setHeader } from '@/shell/session/appState';
+import { LIST_LOADERS } from '@/shell/cache/cachedList';
+import { useListScreen } from '@/shell/kit/listScreen';
+import { singleFlight } from '@/shell/kit/singleFlight';
 import { enterFormerChurch } from '@/shell/session/church';
 import { startProfileController } from '@/shell/session/controllerStart';
 import type { Shell } from '@/shell/shell';
@@ -22,28 +23,20 @@ export function roleIcons(userType: unknown): { student: boolean; leader: boolea
 /** The former churches, and the step into one of them. */
 export function otherChurchesScreen(shell: Shell) {
   const member = startProfileController(shell);
-  const list = createListState<OtherChurch[]>();
-  let stepping = false;
-
-  async function other_church_list(reload?: number): Promise<void> {
-    setHeader(shell.state, { pageHeading: shell.t('your_other_churches_heading_txt'), iconClass: 'noIcon' });
-    const outcome = await cachedListFetch(shell, LIST_LOADERS.other_church_list, {}, list, { reload });
-    if (outcome.kind === 'done') void shell.store.setJSON('user_current_church_details', outcome.body.current_church ?? null);
-  }
-
-  const rows = (): OtherChurch[] => (Array.isArray(list.data) ? list.data : []);
+  const { list, rows, load } = useListScreen<OtherChurch>(shell, {
+    loader: LIST_LOADERS.other_church_list,
+    header: () => ({ pageHeading: shell.t('your_other_churches_heading_txt'), iconClass: 'noIcon' }),
+    after: (outcome) => {
+      // the way back to the current church needs it
+      if (outcome.kind === 'done') void shell.store.setJSON('user_current_church_details', outcome.body.current_church ?? null);
+    },
+  });
+  const other_church_list = async (reload?: number): Promise<void> => void (await load(reload));
 
   /** One step at a time: a second tap while the first waits does nothing. */
-  async function other_church_activity(churchId: unknown, userType: unknown): Promise<void> {
-    if (stepping) return;
-    stepping = true;
-    try {
-      await enterFormerChurch(shell, churchId, userType);
-    } finally {
-      stepping = false;
-    }
-  }
+  const stepping = singleFlight((churchId: unknown, userType: unknown) => enterFormerChurch(shell, churchId, userType));
+  const other_church_activity = async (churchId: unknown, userType: unknown): Promise<void> => void (await stepping.run(churchId, userType));
 
-  if (member) void other_church_list();
-  return { member, list, rows, other_church_list, other_church_activity };
+  const loaded = member ? other_church_list() : Promise.resolve();
+  return { member, list, rows, loaded, other_church_list, other_church_activity };
 }

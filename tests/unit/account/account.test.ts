@@ -126,7 +126,7 @@ describe('other churches', () => {
     server.on('other_churches', churchList);
     const screen = otherChurchesScreen(shell);
     await vi.advanceTimersByTimeAsync(0);
-    expect(screen.rows().map((row) => row.church_name)).toEqual(['Hope Chapel']);
+    expect(screen.rows.value.map((row) => row.church_name)).toEqual(['Hope Chapel']);
     expect(JSON.parse(shell.store.get('user_current_church_details') ?? '')).toMatchObject({ church_id: 1, user_type: 3 });
 
     const stepping = screen.other_church_activity(2, 2);
