@@ -4,9 +4,10 @@ import { viewPdf1, viewVideo1 } from '@/shell/downloads/downloads';
 import { setHeader } from '@/shell/session/appState';
 import { startProfileController } from '@/shell/session/controllerStart';
 import type { Shell } from '@/shell/shell';
+import type { TextKey } from '@/shell/texts/textTable';
 
 /** The four download folders in the order the screen lists them, by type code. */
-export const DOWNLOAD_FOLDERS: readonly { type: 1 | 2 | 3 | 4; place: FilePlace; folder: string; heading: string }[] = [
+export const DOWNLOAD_FOLDERS: readonly { type: 1 | 2 | 3 | 4; place: FilePlace; folder: string; heading: TextKey }[] = [
   { type: 1, place: 'shared', folder: 'Lumenfold/notes', heading: 'notes' },
   { type: 2, place: 'shared', folder: 'Lumenfold/questions', heading: 'questions' },
   { type: 3, place: 'shared', folder: 'Lumenfold/certificates', heading: 'certificates' },

@@ -47,11 +47,13 @@ export function notificationTarget(data: RefData): { route: string; handOver?: '
 }
 
 const latestScreen = new WeakMap<Shell, object>();
+/** How long after a long press a click counts as its release. */
+const TAP_AFTER_PRESS_MS = 400;
 
 /** The push messages kept on the phone: newest first, long press selects, the bin deletes, a tap opens. */
 export function notificationsScreen(shell: Shell) {
   const member = startProfileController(shell);
-  const view = reactive({ noContent: 0 as 0 | 1, noContentMsg: '', list: [] as NotificationRecord[], selection: [] as unknown[] });
+  const view = reactive({ noContent: 0 as 0 | 1, noContentMsg: '', loading: false, list: [] as NotificationRecord[], selection: [] as unknown[] });
 
   async function notification_list(): Promise<void> {
     setHeader(shell.state, { pageHeading: shell.t('notifications'), iconClass: 'noIcon' });
@@ -90,6 +92,24 @@ export function notificationsScreen(shell: Shell) {
     await notification_list();
   }
 
+  // the tap that ends a long press only selects: the row's click right after it is swallowed
+  let longPressed = false;
+  let swallowTapUntil = 0;
+  const press = (id: unknown) => ({
+    onLongPress: () => {
+      longPressed = true;
+      delete_notification(id);
+    },
+    onTouchEnd: () => {
+      if (longPressed) swallowTapUntil = Date.now() + TAP_AFTER_PRESS_MS;
+      longPressed = false;
+    },
+  });
+  function tap(data: RefData): void {
+    if (Date.now() < swallowTapUntil) return;
+    notification_action(data);
+  }
+
   function notification_action(data: RefData): void {
     const target = notificationTarget(data);
     if (!target) return;
@@ -113,5 +133,5 @@ export function notificationsScreen(shell: Shell) {
       if (shell.nav.history.at(-1) === '/notifications') void notification_list();
     });
   }
-  return { member, view, rows, notification_list, delete_notification, delete_notification_action, notification_action };
+  return { member, view, rows, notification_list, delete_notification, delete_notification_action, notification_action, press, tap };
 }
