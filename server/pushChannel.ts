@@ -62,8 +62,9 @@ function wireMessage(row: StoredPush): { id: string; event: string; data: PushMe
   return { id: String(row.id), event: 'push', data: { title: row.title, message: row.message, additionalData: { ...stored, messageID: String(row.id) } } };
 }
 
-function cursorOf(text: string | null | undefined): number {
-  return text !== null && text !== undefined && /^\d{1,15}$/.test(text.trim()) ? Number(text.trim()) : 0;
+/** The id of the last message a client names; undefined when it names none. */
+function cursorOf(text: string | null | undefined): number | undefined {
+  return text !== null && text !== undefined && /^\d{1,15}$/.test(text.trim()) ? Number(text.trim()) : undefined;
 }
 
 export function registerPushChannel(app: FastifyInstance, db: Db, settings: ServerSettings): Promise<void> {
@@ -139,8 +140,8 @@ export function registerPushChannel(app: FastifyInstance, db: Db, settings: Serv
     const earlier = streams.get(session.id);
     if (earlier) end(earlier);
     // without a last message named, the stream starts with what comes next
-    const named = cursorOf(reply.sse.lastEventId ?? request.query.last_event_id);
-    const stream: Stream = { sessionId: session.id, userId, deviceId, reply, cursor: named > 0 ? named : dispatched };
+    const named = cursorOf(reply.sse.lastEventId) ?? cursorOf(request.query.last_event_id);
+    const stream: Stream = { sessionId: session.id, userId, deviceId, reply, cursor: named ?? dispatched };
     reply.sse.keepAlive();
     reply.sse.onClose(() => {
       if (streams.get(session.id) === stream) streams.delete(session.id);

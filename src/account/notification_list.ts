@@ -93,21 +93,22 @@ export function notificationsScreen(shell: Shell) {
   }
 
   // the tap that ends a long press only selects: the row's click right after it is swallowed
-  let longPressed = false;
-  let swallowTapUntil = 0;
+  let longPressed: unknown;
+  let swallow: { id: unknown; until: number } | undefined;
   const press = (id: unknown) => ({
     onLongPress: () => {
-      longPressed = true;
+      longPressed = id;
       delete_notification(id);
     },
     onTouchEnd: () => {
-      if (longPressed) swallowTapUntil = Date.now() + TAP_AFTER_PRESS_MS;
-      longPressed = false;
+      if (longPressed !== undefined) swallow = { id: longPressed, until: Date.now() + TAP_AFTER_PRESS_MS };
+      longPressed = undefined;
     },
   });
-  function tap(data: RefData): void {
-    if (Date.now() < swallowTapUntil) return;
-    notification_action(data);
+  function tap(row: { id: unknown; additionalData: RefData }): void {
+    const swallowed = swallow !== undefined && swallow.id === row.id && Date.now() < swallow.until;
+    swallow = undefined;
+    if (!swallowed) notification_action(row.additionalData);
   }
 
   function notification_action(data: RefData): void {
