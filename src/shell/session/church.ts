@@ -42,5 +42,6 @@ export async function moveToCurrentChurch(shell: Shell): Promise<void> {
   const landing = landingFor(current ? String(current.user_type) : undefined, 'active');
   shell.state.enbleUserTypeBtn = landing.enbleUserTypeBtn;
   shell.state.hideUserTypeBtn = landing.hideUserTypeBtn;
+  // the login screen passes the member on to the landing screen of the stored role, entered afresh
   shell.nav.go('/login');
 }
