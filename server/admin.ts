@@ -5,6 +5,7 @@ import { nowText, sql } from './db.ts';
 import { parseForm } from './forms.ts';
 import { pushRelease } from './pushMessages.ts';
 import { sameHost } from './sessions.ts';
+import { outboxMails } from './outbox.ts';
 import { STATE } from './quiz.ts';
 
 /** The administrator's and a leader's acts on a student's test, for the demo. */
@@ -150,12 +151,17 @@ function page(db: Db, title: string, csrf: string, notice?: { ok: boolean; text:
 <button type="submit">${escapeHtml(entry.label)}</button></fieldset></form>`,
     )
     .join('\n');
+  const mails = outboxMails(db)
+    .map((m) => `<tr><td>${escapeHtml(m.created_at)}</td><td>${escapeHtml(m.recipient)}</td><td>${escapeHtml(m.subject)}</td><td class="body">${escapeHtml(m.body)}</td></tr>`)
+    .join('');
+  const outbox = `<h2>Outbox</h2>${mails ? `<table><tr><th>Sent</th><th>To</th><th>Subject</th><th>Text</th></tr>${mails}</table>` : '<p>No mail has been sent.</p>'}`;
   const message = notice ? `<p role="status" class="${notice.ok ? 'ok' : 'error'}">${escapeHtml(notice.text)}</p>` : '';
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${escapeHtml(title)}</title>
-<style>body{font-family:sans-serif;max-width:40rem;margin:2rem auto}fieldset{margin:1rem 0}table{border-collapse:collapse}td,th{border:1px solid #ccc;padding:.2rem .5rem;text-align:left}label{display:block;margin:.3rem 0}.ok{color:#176b2c}.error{color:#cc1d1d}</style>
+<style>body{font-family:sans-serif;max-width:40rem;margin:2rem auto}fieldset{margin:1rem 0}table{border-collapse:collapse}td,th{border:1px solid #ccc;padding:.2rem .5rem;text-align:left}label{display:block;margin:.3rem 0}.body{white-space:pre-wrap}.ok{color:#176b2c}.error{color:#cc1d1d}</style>
 </head><body><h1>Lumenfold demo administration</h1>${message}
 ${waiting}
 ${forms}
+${outbox}
 </body></html>`;
 }
 

@@ -2,7 +2,7 @@ import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -32,6 +32,9 @@ declare module 'fastify' {
 export const API_PREFIX = '/app/webservicecreditsystem';
 
 const PURGE_INTERVAL_MS = 60 * 60 * 1000;
+
+/** Connections waiting to be accepted: a thousand members opening the app at once are not turned away. */
+export const LISTEN_BACKLOG = 2048;
 
 export interface BuildOptions {
   /** The database file; a fresh temporary one, removed on close, when not given. */
@@ -80,6 +83,23 @@ export function redactedUrl(url: string): string {
   }
   if (/^\/(files\/certificates|pictures)\//.test(pathname)) return pathname.replace(/[^/]+$/, '…');
   return pathname;
+}
+
+/** One line per answer, naming what was asked as redactedUrl does, and nothing of an address that led nowhere. */
+class RedactingLogs extends LogController {
+  override incomingRequest(): void {}
+
+  override routeNotFound(request: FastifyRequest): void {
+    request.log.info('no such address');
+  }
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (this.isLogDisabled(request)) return;
+    const found = request.routeOptions.url !== undefined && reply.statusCode !== 404;
+    const line = { request: { method: request.method, path: found ? redactedUrl(request.url) : '(no such address)' }, statusCode: reply.statusCode, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'answered');
+  }
 }
 
 function envelope(ctx: MethodContext | undefined, success: 0 | 1 | 2, msg: string, fields: Record<string, unknown>): Record<string, unknown> {
@@ -142,6 +162,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
           },
         }
       : false,
+    logController: new RedactingLogs(),
     bodyLimit: settings.bodyLimit,
     routerOptions: { maxParamLength: 1000 },
     // a path the router cannot decode still gets the API's JSON answer

@@ -90,6 +90,7 @@ CREATE TABLE lessons (
   id INTEGER PRIMARY KEY,
   course_id INTEGER NOT NULL REFERENCES courses(id),
   name TEXT NOT NULL,
+  description TEXT NOT NULL DEFAULT '',
   position INTEGER NOT NULL,
   question_set_id INTEGER REFERENCES question_sets(id),
   note_file TEXT,
@@ -147,6 +148,7 @@ CREATE TABLE tests (
   mcq_grade REAL, fib_grade REAL, overall_grade REAL,
   leader_comment TEXT, admin_comment TEXT,
   attempts INTEGER NOT NULL DEFAULT 0,
+  graded_by INTEGER REFERENCES users(id),
   submitted_at TEXT,
   updated_at TEXT NOT NULL,
   UNIQUE (user_id, lesson_id)
@@ -173,6 +175,7 @@ CREATE TABLE forum_threads (
   topic TEXT NOT NULL,
   status INTEGER NOT NULL,
   is_close INTEGER NOT NULL DEFAULT 0,
+  disapprove_reason TEXT,
   created_at TEXT NOT NULL
 );
 CREATE TABLE forum_posts (
@@ -181,6 +184,7 @@ CREATE TABLE forum_posts (
   user_id INTEGER NOT NULL REFERENCES users(id),
   post TEXT NOT NULL,
   status INTEGER NOT NULL,
+  disapprove_reason TEXT,
   created_at TEXT NOT NULL
 );
 CREATE TABLE course_feedback (

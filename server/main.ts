@@ -1,4 +1,4 @@
-import { buildServer } from './app.ts';
+import { buildServer, LISTEN_BACKLOG } from './app.ts';
 import { demoAccounts } from './db.ts';
 import { databasePath, loadSettings } from './settings.ts';
 
@@ -6,7 +6,7 @@ import { databasePath, loadSettings } from './settings.ts';
 async function main(): Promise<void> {
   const settings = loadSettings();
   const app = await buildServer({ dbPath: databasePath(settings), settings, logger: true });
-  const address = await app.listen({ port: settings.port, host: settings.host });
+  const address = await app.listen({ port: settings.port, host: settings.host, backlog: LISTEN_BACKLOG });
 
   const rows = [
     ['User name', 'Password', 'Role', 'Church', 'Name'],
@@ -20,7 +20,8 @@ async function main(): Promise<void> {
       '',
       `Lumenfold demo academy at ${shown}`,
       `  API:   ${shown}/app/webservicecreditsystem`,
-      `  Admin: ${shown}/demo-admin (this machine only)`,
+      // the page answers only under a loopback name, whatever address the server listens on
+      `  Admin: http://localhost:${new URL(address).port || settings.port}/demo-admin (this machine only)`,
       `  Files: Basic authentication as ${settings.downloadUser}`,
       `  Data:  ${databasePath(settings)}`,
       '',

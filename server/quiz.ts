@@ -71,7 +71,7 @@ export interface Grades {
   fibStatus: Map<number, 0 | 1>;
 }
 
-const percent = (right: number, total: number): number => Math.round((right / total) * 10000) / 100;
+export const percent = (right: number, total: number): number => Math.round((right / total) * 10000) / 100;
 
 /** Grades the multiple-choice and fill-in-the-blank answers; a kind without questions has no grade. */
 export function gradeAnswers(set: QuestionSet | undefined, mcq: ReadonlyMap<number, number>, fib: ReadonlyMap<number, string>): Grades {

@@ -72,6 +72,7 @@ interface LessonSeed {
   /** Reflective questions 3 to 9, null where the lesson has none. */
   extra?: Array<string | null>;
   forum?: boolean;
+  description?: string;
 }
 
 export function seedDemo(db: Db, hash: () => PasswordHash): void {
@@ -105,6 +106,8 @@ export function seedDemo(db: Db, hash: () => PasswordHash): void {
   const former = user('former', 'Miriam', 'Cole', 'hindi', null, 1, 'student, also former member of Hope Chapel');
   const inactive = user('inactive', 'Thomas', 'Gray', 'english', null, 1, 'deactivated student');
   const pastor = user('pastor', 'Peter', 'Hale', 'english', null, 1, 'leader');
+  const ruth = user('ruth', 'Ruth', "O'Neil", 'english', null, 1, 'student of another group');
+  const elder = user('elder', 'Naomi', 'Ward', 'english', null, 1, 'leader, also former leader of Hope Chapel');
 
   const member = (userId: number, church: number, type: number, current: number, active: number, joined: string, left: string | null = null) =>
     run('INSERT INTO memberships (user_id, church_id, user_type, is_current, active, joined_on, left_on) VALUES (?, ?, ?, ?, ?, ?, ?)', userId, church, type, current, active, joined, left);
@@ -115,6 +118,10 @@ export function seedDemo(db: Db, hash: () => PasswordHash): void {
   member(former, 2, 1, 0, 1, day(-1200), day(-160));
   member(inactive, 1, 1, 1, 0, day(-500));
   member(pastor, 2, 2, 1, 1, day(-2000));
+  member(ruth, 1, 1, 1, 1, day(-90));
+  run('INSERT INTO credits (user_id, church_id, balance) VALUES (?, 1, 20)', ruth);
+  member(elder, 1, 2, 1, 1, day(-300));
+  member(elder, 2, 2, 0, 1, day(-2500), day(-310));
 
   // balance = initial score + credited - debited; the student and the member with both roles may share
   run('INSERT INTO credits (user_id, church_id, balance, initial_score, can_share) VALUES (?, 1, 10, 5, 1), (?, 1, 30, 20, 1), (?, 1, 8, 8, 0)', student, both, former);
@@ -147,6 +154,9 @@ export function seedDemo(db: Db, hash: () => PasswordHash): void {
   join(young, leader, 'leader');
   join(disciples, former, 'student', day(-160));
   join(disciples, pastor, 'leader');
+  join(young, ruth, 'student', future);
+  join(young, elder, 'leader');
+  join(disciples, elder, 'leader');
 
   let coursePosition = 0;
   const course = (groupId: number, name: string, description: string, options: { expire?: string; cost?: number; video?: 'page' | 'page and file' } = {}): number => {
@@ -176,7 +186,15 @@ export function seedDemo(db: Db, hash: () => PasswordHash): void {
   let lessonPosition = 0;
   const lesson = (courseId: number, seed: LessonSeed): number => {
     const setId = seed.questions ? questionSet(seed.questions) : null;
-    const id = run('INSERT INTO lessons (course_id, name, position, question_set_id, has_forum) VALUES (?, ?, ?, ?, ?)', courseId, seed.name, ++lessonPosition, setId, seed.forum === false ? 0 : 1);
+    const id = run(
+      'INSERT INTO lessons (course_id, name, description, position, question_set_id, has_forum) VALUES (?, ?, ?, ?, ?, ?)',
+      courseId,
+      seed.name,
+      seed.description ?? '',
+      ++lessonPosition,
+      setId,
+      seed.forum === false ? 0 : 1,
+    );
     const slug = fileSlug(id, seed.name);
     const files = seed.files ?? 'all';
     const hasVideo = seed.media === 'video' || seed.media === 'video and audio';
@@ -265,14 +283,19 @@ export function seedDemo(db: Db, hash: () => PasswordHash): void {
 
   // Men's Fellowship: one course holds a lesson in every state of the lesson list
   const faithWorks = course(mens, 'Faith / Works', 'How trusting God and doing good belong together.', { cost: 5, video: 'page and file' });
-  const lesson1 = lesson(faithWorks, { name: 'Lesson 1: Faith and Works', questions: FAITH, media: 'video and audio' });
+  const lesson1 = lesson(faithWorks, {
+    name: 'Lesson 1: Faith and Works',
+    questions: FAITH,
+    media: 'video and audio',
+    description: 'James 2 and Ephesians 2 read side by side.',
+  });
   const graceAlone = lesson(faithWorks, {
     name: 'Grace Alone',
     questions: GRACE,
     media: 'video and audio',
     extra: ['How will this lesson shape your prayers this week?', 'Whom will you share this lesson with?', null, 'Which verse will you learn by heart?'],
   });
-  const potter = lesson(faithWorks, { name: "The Potter's House", questions: LIFE, media: 'audio' });
+  const potter = lesson(faithWorks, { name: "The Potter's House", questions: LIFE, media: 'audio', description: 'Jeremiah 18: clay in the hands of the potter.' });
   const lawGospel = lesson(faithWorks, { name: 'Law / Gospel', questions: LIFE, media: 'none', files: 'note' });
   const trials = lesson(faithWorks, { name: 'Hope in Trials', questions: GRACE, media: 'video' });
   const love = lesson(faithWorks, { name: 'Love in Action', questions: LIFE, media: 'video and audio' });
@@ -319,9 +342,14 @@ export function seedDemo(db: Db, hash: () => PasswordHash): void {
 
   // Young Adults, where the member with both roles is a student
   const livingHope = course(young, 'Living Hope', 'Hope that holds in every season.', { cost: 10 });
-  lesson(livingHope, { name: 'Hope Rising', questions: GRACE, media: 'video' });
+  const hopeRising = lesson(livingHope, { name: 'Hope Rising', questions: GRACE, media: 'video', description: 'Romans 5: hope that does not disappoint.' });
   const anchored = lesson(livingHope, { name: 'Anchored', questions: LIFE, media: 'none' });
   test(both, anchored, STATE.waitingLeader, { mcq: [1], fib: ['cares'], daysAgo: 1 });
+  // another group's students: a blank judged wrong waits for a leader, a lesson without questions too
+  test(ruth, hopeRising, STATE.waitingLeader, { mcq: [2, 1], fib: ['Grace', 'honesty'], daysAgo: 2 });
+  const hopeWatch = lesson(livingHope, { name: 'Hope / Waiting', media: 'video', files: 'note', description: 'Watch the talk on waiting in hope.' });
+  test(ruth, hopeWatch, STATE.waitingLeader, { without: 1, daysAgo: 1 });
+  test(ruth, anchored, STATE.released, { mcq: [1], fib: ['cares'], leader_comment: 'Well answered, Ruth.', admin_comment: 'Released.', daysAgo: 20 });
 
   // Hope Chapel: the former member's earlier activity
   const foundations = course(disciples, 'Foundations of Hope', 'First steps of discipleship.', { expire: day(-160) });
@@ -342,6 +370,10 @@ export function seedDemo(db: Db, hash: () => PasswordHash): void {
   thread(lesson1, mens, student, 'Is faith a feeling?', 0, 0, 1);
   thread(lesson1, mens, former, 'Selling my car, anyone interested?', 2, 0, 6);
   thread(graceAlone, mens, former, 'Grace for the weary', 1, 0, 4);
+  thread(hopeRising, young, ruth, "What's hope / what's wishful thinking?", 0, 0, 2);
+  const waiting = thread(hopeRising, young, elder, 'Waiting well #1', 1, 0, 3);
+  post(waiting, ruth, 'Waiting is hard, but 100% worth it?', 0, 1, '20:00:00');
+  thread(firstSteps, disciples, pastor, 'Welcome to Hope Chapel', 1, 0, 300);
 }
 
 const PAGES: Array<{ page_id: number; language: string; name: string; content: string }> = [

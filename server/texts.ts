@@ -53,9 +53,22 @@ const SERVER_ONLY = {
   thread_state_open: 'Open',
   thread_state_closed: 'Closed',
   text_too_long: 'This text is too long: at most {max} characters.',
-  too_many_logins: 'Too many failed logins. Please try again in {minutes} minutes.',
+  too_many_logins: 'Too many failed logins. Please try again in {wait}.',
   origin_refused: 'Requests from another site are not accepted.',
   request_too_large: 'This request is too large to be sent.',
+  leader_only: 'Only a leader of this group can do this.',
+  student_not_in_group: 'This student is not a member of your group.',
+  former_church_read_only: 'The activity of a former church can only be read.',
+  already_graded: 'This submission has already been graded.',
+  submission_passed: 'The submission has been passed. The administrator releases its result to the student.',
+  submission_failed: 'The submission has been failed. The student may ask for a new attempt.',
+  already_correct: 'This answer is already marked as correct.',
+  already_decided: 'This item has already been decided.',
+  thread_already_closed: 'This thread is already closed.',
+  mail_subject_too_long: 'The subject of the mail is too long.',
+  result_available: 'Your result is available.',
+  thread_disapproved_push: 'Your thread was not approved.',
+  post_disapproved_push: 'Your post was not approved.',
 } as const;
 
 export type MessageId = TextKey | keyof typeof SERVER_ONLY;

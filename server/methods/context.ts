@@ -45,7 +45,7 @@ export interface UserRow {
   profile_pic: string | null;
 }
 
-interface MembershipRow {
+export interface MembershipRow {
   church_id: number;
   user_type: number;
   is_current: number;
@@ -61,6 +61,8 @@ export interface Member {
   /** The user type in the current church. */
   activeAs: number;
   otherChurchExist: 0 | 1;
+  /** Every church the member belongs or belonged to. */
+  memberships: readonly MembershipRow[];
 }
 
 /** The church a request is about: the current one, or a former one that may only be read. */
@@ -226,12 +228,7 @@ export class MethodContext {
   requireChurch(options: { write?: boolean } = {}): ChurchScope {
     const member = this.member ?? this.requireMember();
     const churchId = this.id('church_id');
-    const row =
-      churchId === undefined
-        ? undefined
-        : (sql(this.db, 'SELECT m.is_current, c.keeps_credits FROM memberships m JOIN churches c ON c.id = m.church_id WHERE m.user_id = ? AND m.church_id = ?').get(member.user.id, churchId) as
-            | { is_current: number; keeps_credits: number }
-            | undefined);
+    const row = member.memberships.find((m) => m.church_id === churchId);
     if (!row || churchId === undefined) throw this.refuse('invalid_request');
     // a former church's activity is shown, never changed
     if (options.write && row.is_current !== 1) throw this.refuse('invalid_request');
@@ -253,6 +250,7 @@ export function checkMember(db: Db, user: UserRow, msg: (id: MessageId) => strin
     currentChurchId: current.church_id,
     activeAs: current.user_type,
     otherChurchExist: memberships.some((m) => m.is_current !== 1) ? 1 : 0,
+    memberships,
   };
   const withRole = { active_as: member.activeAs, other_church_exist: member.otherChurchExist, ...extra };
   if (current.active !== 1) throw new SessionEnd(msg('user_status_inactive'), withRole);

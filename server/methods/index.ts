@@ -1,6 +1,8 @@
 import { accountMethods } from './account.ts';
 import type { Api, MethodEntry } from './context.ts';
 import { forumMethods } from './forum.ts';
+import { leaderMethods } from './leader.ts';
+import { moderationMethods } from './moderation.ts';
 import { sessionMethods } from './session.ts';
 import { studentMethods } from './student.ts';
 
@@ -84,7 +86,7 @@ const notAvailable: MethodEntry = {
   },
 };
 
-const implemented: Api = { ...sessionMethods, ...studentMethods, ...forumMethods, ...accountMethods };
+const implemented: Api = { ...sessionMethods, ...studentMethods, ...forumMethods, ...leaderMethods, ...moderationMethods, ...accountMethods };
 
 function entryOf(name: MethodName): MethodEntry {
   const entry = implemented[name] ?? notAvailable;

@@ -109,7 +109,6 @@ export function isExpired(course: CourseRow, membership: Membership): boolean {
 
 /** What each id of a request may name: a query answering a row when the member (@user) may reach the record (@id). */
 const REACH: ReadonlyArray<[key: string, query: string]> = [
-  ['church_id', 'SELECT 1 FROM memberships WHERE church_id = @id AND user_id = @user'],
   ['group_id', 'SELECT 1 FROM group_members WHERE group_id = @id AND user_id = @user'],
   ['course_id', 'SELECT 1 FROM courses c JOIN group_members gm ON gm.group_id = c.group_id WHERE c.id = @id AND gm.user_id = @user'],
   ['lesson_id', 'SELECT 1 FROM lessons l JOIN courses c ON c.id = l.course_id JOIN group_members gm ON gm.group_id = c.group_id WHERE l.id = @id AND gm.user_id = @user'],
@@ -135,7 +134,9 @@ const REACH: ReadonlyArray<[key: string, query: string]> = [
  * empty or null are not named. Roles and states are the methods' own checks.
  */
 export function requireNamedReach(ctx: MethodContext): void {
-  const userId = ctx.requireMember().user.id;
+  const member = ctx.requireMember();
+  const userId = member.user.id;
+  if (ctx.names('church_id') && !member.memberships.some((m) => m.church_id === ctx.id('church_id'))) throw ctx.refuse('invalid_request');
   for (const [key, query] of REACH) {
     if (!ctx.names(key)) continue;
     const id = ctx.id(key);

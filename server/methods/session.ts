@@ -56,7 +56,7 @@ export const sessionMethods: Api = {
       const attempt = await ctx.request.server.loginLimits.begin(username, ctx.request.ip);
       if ('refusedForMs' in attempt) {
         const minutes = Math.max(1, Math.ceil(attempt.refusedForMs / 60_000));
-        throw new Refusal(ctx.msg('too_many_logins').replace('{minutes}', String(minutes)));
+        throw new Refusal(ctx.msg('too_many_logins').replace('{wait}', minutes === 1 ? '1 minute' : `${minutes} minutes`));
       }
       const row = username
         ? (sql(ctx.db, `SELECT ${USER_COLUMNS}, password_salt, password_hash FROM users WHERE username = ?`).get(username) as

@@ -22,7 +22,7 @@ import {
 
 const D_COLUMNS = ['d_question1', 'd_question2', 'd_question3', 'd_question4', 'd_question5', 'd_question6', 'd_question7', 'd_question8', 'd_question9'] as const;
 
-interface TestRow {
+export interface TestRow {
   id: number;
   question_set_id: number | null;
   status_code: number;
@@ -130,7 +130,7 @@ function testAnswers(db: Db, testId: number, set: QuestionSet | undefined): Test
   return { mcq: mcqRows, fib: fibRows.map((row) => ({ ...row, test_id: testId })) };
 }
 
-function testRecord(db: Db, test: TestRow, set: QuestionSet | undefined, forResult: boolean) {
+export function testRecord(db: Db, test: TestRow, set: QuestionSet | undefined, forResult: boolean) {
   const answers = testAnswers(db, test.id, set);
   const record: Record<string, unknown> = {
     id: test.id,
@@ -156,7 +156,7 @@ function testRecord(db: Db, test: TestRow, set: QuestionSet | undefined, forResu
 }
 
 /** The lesson's question set; correct options and accepted blanks only where they are revealed. */
-function questionSetRecord(ctx: MethodContext, access: LessonAccess, set: QuestionSet | undefined, reveal: boolean) {
+export function questionSetRecord(ctx: MethodContext, access: LessonAccess, set: QuestionSet | undefined, reveal: boolean) {
   const { lesson } = access;
   const hasAudio = lesson.audio_file !== null;
   return {

@@ -1,20 +1,20 @@
-import { cachedListFetch, createListState, LIST_LOADERS } from '@/shell/cache/cachedList';
-import { startStudentController } from '@/shell/session/controllerStart';
+import { cachedListFetch, createListState, dropCachedList } from '@/shell/cache/cachedList';
 import { setHeader } from '@/shell/session/appState';
 import { reverseSingleQuotes } from '@/shell/kit/filters';
 import { routeName, routeTo } from '@/shell/navigation/routeLinks';
 import type { Shell } from '@/shell/shell';
 import type { RouteParams } from '@/shell/navigation/useScreen';
-import { STUDENT_AUTHOR, threadForm, type ForumThread } from '@/records/forum';
+import { threadForm, type ForumThread } from '@/records/forum';
 import { createForumWriting } from './forumWriting';
 import { rowsOf } from '@/records/values';
+import { STUDENT_FORUM, type ForumMode } from './forumMode';
 
 /** The threads of one lesson's forum, and the popup that opens a new thread. */
-export function groupCourseLessonForumScreen(shell: Shell, params: RouteParams) {
-  const member = startStudentController(shell);
+export function groupCourseLessonForumScreen(shell: Shell, params: RouteParams, mode: ForumMode = STUDENT_FORUM) {
+  const member = mode.start(shell);
   const list = createListState<ForumThread[]>();
   const lessonId = params.lessonid ?? '';
-  const groupId = params.group_id ?? '';
+  const groupId = mode.groupId(shell, params);
   const lessonName = reverseSingleQuotes(params.lesson_name ?? '');
   const thread = createForumWriting(shell, 'topic', {
     method: 'threadDataSubmitted',
@@ -24,8 +24,10 @@ export function groupCourseLessonForumScreen(shell: Shell, params: RouteParams) 
 
   async function group_course_lesson_forum_list(reload?: number): Promise<void> {
     setHeader(shell.state, { pageHeading: shell.t('forums_heading_txt'), enbleBackBtn: 1, iconClass: 'oneIcon' });
-    await cachedListFetch(shell, LIST_LOADERS.group_course_lesson_forum_list, { lesson_id: lessonId, group_id: groupId }, list, { reload });
+    await cachedListFetch(shell, mode.threads, threadValues(), list, { reload });
   }
+
+  const threadValues = () => ({ lesson_id: lessonId, group_id: groupId });
 
   const rows = (): ForumThread[] => rowsOf<ForumThread>(list.data);
 
@@ -36,15 +38,19 @@ export function groupCourseLessonForumScreen(shell: Shell, params: RouteParams) 
   };
 
   function open_thread(row: ForumThread): void {
-    shell.slideTransition(routeTo('forum_post_list', row.id, routeName(row.thread_name), routeName(row.posted_by), routeName(row.post_date)), 'left');
+    shell.slideTransition(routeTo(mode.postRoute, row.id, routeName(row.thread_name), routeName(row.posted_by), routeName(row.post_date)), 'left');
   }
 
   /**
-   * Sends the typed topic as a new thread. It waits for a leader's approval, so the list is
-   * neither reloaded nor dropped from the cache.
+   * Sends the typed topic as a new thread. A student's waits for a leader's approval, so that list
+   * stays; a leader's is listed at once, so the list is fetched from the server again.
    */
   async function create_thread(groupName: string | null | undefined): Promise<void> {
-    await thread.send((topic) => threadForm(shell, { topic, lesson_name: lessonName, group_name: groupName }, STUDENT_AUTHOR));
+    const sent = await thread.send((topic) => threadForm(shell, { topic, lesson_name: lessonName, group_name: groupName }, mode.author));
+    if (sent && mode.reloadAfterSend) {
+      dropCachedList(shell, mode.threads.method, threadValues());
+      await group_course_lesson_forum_list();
+    }
   }
 
   if (member) {

@@ -17,6 +17,7 @@ import {
   testOf,
   textValue,
   type DescriptiveNumber,
+  type FibTestAnswer,
   type Flag,
   type McqQuestion,
   type QuestionSet,
@@ -58,6 +59,8 @@ export interface McqRow {
 export interface FibRow {
   parts: TextPart[];
   accepted: string;
+  /** The student's answer paired by position; a leader may mark it correct. */
+  paired: FibTestAnswer | undefined;
 }
 
 export interface DescriptiveRow {
@@ -80,6 +83,11 @@ export interface ResultView {
   descriptive: DescriptiveRow[];
   mcqs: McqRow[];
   fibs: FibRow[];
+}
+
+/** An answer list's element that is a record; a stray null pairs with nothing. */
+function pairedRecord<T extends object>(value: T | null | undefined): T | undefined {
+  return value !== null && typeof value === 'object' ? value : undefined;
 }
 
 /** The stored answers are paired with the questions by position. */
@@ -116,6 +124,7 @@ export function resultView(value: QuestionSet | null | undefined): ResultView {
       accepted: recordsOf(question.answers)
         .map((answer) => textValue(answer.answer))
         .join(', '),
+      paired: pairedRecord(fibAnswers[index]),
     })),
   };
 }

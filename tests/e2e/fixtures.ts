@@ -27,10 +27,15 @@ export const test = base.extend<{ academy: Academy }>({
         url,
         db: app.db,
         async admin(act, fields) {
+          // as the administrator's browser does: open the page for its form token, then post the form
+          const page = await fetch(`${url}/demo-admin`);
+          const token = (await page.text()).match(/name="_csrf" value="([^"]+)"/)?.[1];
+          const cookie = page.headers.getSetCookie().map((line) => line.split(';')[0]).join('; ');
+          if (!token) throw new Error(`demo admin page: ${page.status}, no form token`);
           const response = await fetch(`${url}/demo-admin/${act}`, {
             method: 'POST',
-            headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-            body: new URLSearchParams(fields).toString(),
+            headers: { 'Content-Type': 'application/x-www-form-urlencoded', cookie },
+            body: new URLSearchParams({ _csrf: token, ...fields }).toString(),
           });
           if (!response.ok) throw new Error(`demo admin ${act}: ${response.status}`);
         },

@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { expect, login, test, type Academy } from './fixtures';
+import { expect, login, PASSWORD, test, type Academy } from './fixtures';
 import { confirmAlert, expectToast, openDrawer, settled, visiblePage } from './screens';
 
 // the demo academy's leader of Men's Fellowship, whose threads need no approval
@@ -48,11 +48,15 @@ function recordRequests(page: Page, method: string): URLSearchParams[] {
   return forms;
 }
 
-/** A leader's thread is approved at once: one is opened through the academy's own method. */
+/** A leader's thread is approved at once: one is opened through the academy's own method, as the leader. */
 async function leaderThread(academy: Academy, topic: string): Promise<void> {
-  const response = await fetch(`${academy.url}/app/webservicecreditsystem/threadDataSubmitted`, {
+  const api = `${academy.url}/app/webservicecreditsystem`;
+  const form = { 'Content-Type': 'application/x-www-form-urlencoded', Origin: academy.url };
+  const login = await fetch(`${api}/login`, { method: 'POST', headers: form, body: new URLSearchParams({ username: 'leader', password: PASSWORD, lang: 'english' }).toString() });
+  const cookie = login.headers.getSetCookie().map((line) => line.split(';')[0]).join('; ');
+  const response = await fetch(`${api}/threadDataSubmitted`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    headers: { ...form, cookie },
     body: new URLSearchParams({ topic, user_id: LEADER_ID, church_id: GRACE_FELLOWSHIP, lesson_id: LESSON_1, status: '1', user_type: '2', lang: 'english' }).toString(),
   });
   const answer = (await response.json()) as { success?: number };

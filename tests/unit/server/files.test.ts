@@ -138,3 +138,41 @@ describe('the built app', () => {
     }
   });
 });
+
+describe('certificates', () => {
+  const server = useServer();
+  const certificateOf = async (username: string, userId: number, lessonId: number) => {
+    const d = demo(server.api.app);
+    const member = await server.as(username);
+    const answer = await member.get('student_lesson_result', [['church_id', 1], ['user_id', userId], ['course_id', d.faithWorks], ['lesson_id', lessonId], ['group_id', d.mens], ['lang', 'english']]);
+    return (answer.result_overview as { certificate_link: string | null }).certificate_link as string;
+  };
+
+  it("are named by a random token, not by anything of the member or the lesson, and one member's stays the same", async () => {
+    const d = demo(server.api.app);
+    server.api.app.db.prepare("INSERT INTO tests (user_id, lesson_id, status_code, action_id, updated_at) VALUES (?, ?, 2, 4, '2024-01-01 10:00:00')").run(d.former, d.lesson1);
+    const mine = await certificateOf('student', d.student, d.lesson1);
+    const theirs = await certificateOf('former', d.former, d.lesson1);
+    const name = new URL(mine).pathname.split('/').pop() as string;
+    expect(name).toMatch(/^[0-9a-f]{32}\.pdf$/);
+    expect(name).not.toContain(server.api.app.db.prepare('SELECT certificate_file FROM lessons WHERE id = ?').pluck().get(d.lesson1) as string);
+    expect(theirs).not.toBe(mine);
+    expect(await certificateOf('student', d.student, d.lesson1)).toBe(mine);
+    for (const link of [mine, theirs]) {
+      const response = await server.api.raw(new URL(link).pathname, AUTH);
+      expect(response.statusCode).toBe(200);
+      expect(response.rawPayload.toString('latin1')).toContain('(Lesson 1: Faith and Works)');
+    }
+  });
+
+  it("are not served under the lesson's own file name, an invented token, or once the result no longer stands", async () => {
+    const d = demo(server.api.app);
+    const link = new URL(await certificateOf('student', d.student, d.lesson1)).pathname;
+    const slug = server.api.app.db.prepare('SELECT certificate_file FROM lessons WHERE id = ?').pluck().get(d.lesson1) as string;
+    expect((await server.api.raw(`/files/certificates/${slug}.pdf`, AUTH)).statusCode).toBe(404);
+    expect((await server.api.raw(`/files/certificates/${'0'.repeat(32)}.pdf`, AUTH)).statusCode).toBe(404);
+    expect((await server.api.raw(link, AUTH)).statusCode).toBe(200);
+    server.api.app.db.prepare('UPDATE tests SET status_code = 3, action_id = 6 WHERE user_id = ? AND lesson_id = ?').run(d.student, d.lesson1);
+    expect((await server.api.raw(link, AUTH)).statusCode).toBe(404);
+  });
+});

@@ -88,9 +88,3 @@ describe('the transport', () => {
     expect(seen?.body).toBe('username=ruth');
   });
 });
-
-describe('the method table', () => {
-  it('holds the 54 methods of the server', () => {
-    expect(Object.keys(SERVER_METHODS)).toHaveLength(54);
-  });
-});

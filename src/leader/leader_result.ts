@@ -1,0 +1,167 @@
+import { reactive } from 'vue';
+import { asQuestionSet, testOf, type Id, type QuestionSet } from '@/records/quiz';
+import { cachedListFetch, createListState, dropCachedList, LIST_LOADERS } from '@/shell/cache/cachedList';
+import { usePopup } from '@/shell/kit/usePopup';
+import type { RouteParams } from '@/shell/navigation/useScreen';
+import { msgOf } from '@/shell/server/apiClient';
+import type { Outcome } from '@/shell/server/requests';
+import { setHeader } from '@/shell/session/appState';
+import { startLeaderController } from '@/shell/session/controllerStart';
+import type { Shell } from '@/shell/shell';
+import { codeOf } from '@/records/values';
+import { createLessonMedia, type MediaView } from '@/student/lessonMedia';
+import type { FibRow } from '@/student/view_result';
+import { textValue } from '@/records/quiz';
+import { leaderMayAct, sendableId } from './leaderRules';
+import { createSingleFlight } from './singleFlight';
+
+export const PASS = 2;
+export const FAIL = 3;
+export type Decision = typeof PASS | typeof FAIL;
+
+/** A value handed over by the previous screen, as it travels in a request. */
+function handedOver(value: unknown): string | number | undefined {
+  return typeof value === 'string' || typeof value === 'number' ? value : undefined;
+}
+
+/**
+ * A student's submission as a leader sees it: on the review screen (grading) or read-only. The
+ * content is the student's result view; only the grading controls differ.
+ */
+export function leaderResultScreen(shell: Shell, params: RouteParams, options: { review: boolean; view?: MediaView }) {
+  const member = startLeaderController(shell);
+  const lessonId = params.lesson_id ?? '';
+  const mode = params.mode ?? '';
+  const lessonName = textValue(shell.objects.getData('lesson_name'));
+  const list = createListState<QuestionSet | null>();
+  const media = createLessonMedia(shell, { ...options.view, videoHeightFlag: 'mediaTab' });
+  const panel = usePopup();
+  const boxes = reactive({ comment: false, choice: false });
+  const form = reactive({ leader_comments: '' });
+  const flight = createSingleFlight();
+  // a late answer must not move a screen the leader has left
+  let shown = true;
+
+  const record = (): QuestionSet | undefined => asQuestionSet(list.data);
+  const testId = (): Id | undefined => {
+    const id = testOf(record())?.id;
+    return sendableId(id) ? id : undefined;
+  };
+
+  /** Grading needs the review screen, the current church and a test to grade. */
+  const canGrade = (): boolean => options.review && leaderMayAct(shell) && testId() !== undefined;
+
+  /** A blank judged wrong offers to be marked correct, when its answer names its test and question. */
+  const markable = (row: FibRow): boolean => canGrade() && row.paired !== undefined && codeOf(row.paired.status) === 0 && sendableId(row.paired.question_id) && sendableId(row.paired.test_id);
+
+  async function get_student_result(reload?: number): Promise<void> {
+    if (reload !== 1) {
+      setHeader(shell.state, { pageHeading: shell.t('results_heading_txt'), enbleBackBtn: 1, mediaTab: 1, iconClass: 'oneIcon' });
+      media.reset();
+    }
+    const values = {
+      group_id: shell.store.get('group_id'),
+      student_id: handedOver(shell.objects.getData('student_id')),
+      course_id: handedOver(shell.objects.getData('course_id')),
+      lesson_id: lessonId,
+      result_mode: mode,
+    };
+    const outcome = await cachedListFetch(shell, LIST_LOADERS.leader_get_student_result, values, list, { reload });
+    if (outcome.kind === 'done') media.setUp(record());
+  }
+
+  const dropAssignments = (): void => dropCachedList(shell, 'latest_assignments');
+
+  /** The server took the submission as decided elsewhere: back to a list fetched anew. */
+  function leaveAfterRefusal(): void {
+    // the overlay closes first, so the page behind scrolls again
+    panel.close();
+    dropAssignments();
+    if (shown) shell.back();
+  }
+
+  const ids = () => ({ user_id: shell.store.get('user_id') ?? '', church_id: shell.store.get('user_church_id') ?? '', lang: shell.state.language ?? '' });
+
+  async function confirmed(message: string, title: string): Promise<boolean> {
+    return (await shell.platform.confirm(message, title, [shell.t('yes'), shell.t('no')])) === 0;
+  }
+
+  async function make_correct_fib(questionId: Id | undefined, answerTestId: Id | undefined): Promise<void> {
+    if (!canGrade() || !sendableId(questionId) || !sendableId(answerTestId)) return;
+    await flight.run('grade', async () => {
+      if (!(await confirmed(shell.t('wrong_fib_make_correct_confirmation_txt'), shell.t('notification')))) return;
+      const outcome: Outcome = await shell.post('pass_fib', { ...ids(), test_id: answerTestId, q_id: questionId });
+      if (outcome.kind === 'done') {
+        await shell.platform.alert(msgOf(outcome.body), shell.t('notification'), shell.t('ok'));
+        if (shown) await get_student_result();
+      } else if (outcome.kind === 'refused') leaveAfterRefusal();
+      else if (outcome.kind === 'ended') panel.close();
+    });
+  }
+
+  async function take_action(status: Decision, sentTestId: Id | undefined): Promise<void> {
+    if (!canGrade() || !sendableId(sentTestId)) return;
+    await flight.run('grade', async () => {
+      if (!(await confirmed(shell.t(status === PASS ? 'student_pass' : 'student_fail'), shell.t('leader_comment_heading_txt')))) return;
+      const outcome = await shell.post('exam_verify', {
+        user_id: ids().user_id,
+        church_id: ids().church_id,
+        status,
+        leader_comment: form.leader_comments,
+        test_id: sentTestId,
+        lesson_name: lessonName,
+        student_id: handedOver(shell.objects.getData('student_id')) ?? '',
+        lang: ids().lang,
+      });
+      if (outcome.kind === 'done') {
+        panel.close();
+        await shell.platform.alert(msgOf(outcome.body), shell.t('leader_comment_heading_txt'), shell.t('ok'));
+        dropAssignments();
+        if (shown) shell.back();
+      } else if (outcome.kind === 'refused') leaveAfterRefusal();
+      else if (outcome.kind === 'ended') panel.close();
+      // a transport failure keeps the overlay open with the comment
+    });
+  }
+
+  function toggleBox(box: 'comment' | 'choice'): void {
+    boxes[box] = !boxes[box];
+  }
+
+  function closePanel(): void {
+    panel.close();
+  }
+
+  /** The screen is left: its overlay closes and late answers no longer move it. */
+  function leave(): void {
+    shown = false;
+    panel.close();
+  }
+
+  if (member) void get_student_result();
+  return {
+    member,
+    review: options.review,
+    lessonName,
+    list,
+    record,
+    media,
+    panel,
+    boxes,
+    form,
+    flight,
+    testId,
+    canGrade,
+    markable,
+    get_student_result,
+    make_correct_fib,
+    take_action,
+    toggleBox,
+    closePanel,
+    leave,
+    pause: media.pause,
+    toggle_media: media.toggle,
+  };
+}
+
+export type LeaderResultScreen = ReturnType<typeof leaderResultScreen>;

@@ -1,0 +1,143 @@
+import { reactive } from 'vue';
+import type { ForumRequest, ListedThread, PendingPost, PendingThread } from '@/records/leader';
+import type { Id } from '@/records/quiz';
+import { cachedListFetch, createListState, dropCachedList, LIST_LOADERS } from '@/shell/cache/cachedList';
+import { usePopup } from '@/shell/kit/usePopup';
+import { routeName, routeTo } from '@/shell/navigation/routeLinks';
+import { msgOf } from '@/shell/server/apiClient';
+import { setHeader } from '@/shell/session/appState';
+import { startLeaderController } from '@/shell/session/controllerStart';
+import type { Shell } from '@/shell/shell';
+import { rowsOf } from '@/records/values';
+import { leaderMayAct, sendableId } from './leaderRules';
+import { createSingleFlight } from './singleFlight';
+
+export type ModerationScreenName = 'new_forum' | 'leader_forum_list';
+export const THREAD = 1;
+export const POST = 2;
+export type ItemKind = typeof THREAD | typeof POST;
+export type Decision = 'approve' | 'disapprove';
+
+/**
+ * What follows a decision the server took: the New Forums list is dropped from the cache on either
+ * screen, and the list reloaded is the screen's own (a post is decided on New Forums only).
+ */
+export function afterDecision(screen: ModerationScreenName, kind: ItemKind, decision: Decision): { drop: 'new_forum_request'; reload: ModerationScreenName } {
+  const reload: ModerationScreenName = decision === 'approve' && kind === POST ? 'new_forum' : screen;
+  return { drop: 'new_forum_request', reload };
+}
+
+/** The New Forums screen or the Forums screen: waiting threads and posts, and their decisions. */
+export function moderationScreen(shell: Shell, screenName: ModerationScreenName) {
+  const member = startLeaderController(shell);
+  const list = createListState<ForumRequest>();
+  const popup = usePopup();
+  const form = reactive({ disapprove_reason: '' });
+  const pending = reactive({ kind: THREAD as ItemKind, screen: screenName });
+  const flight = createSingleFlight();
+
+  async function load(reload?: number): Promise<void> {
+    const heading = screenName === 'new_forum' ? 'new_forum_heading_txt' : 'forums_heading_txt';
+    setHeader(shell.state, { pageHeading: shell.t(heading), enbleBackBtn: 0, iconClass: 'noIcon' });
+    form.disapprove_reason = '';
+    list.isLoaded = 0;
+    await cachedListFetch(shell, LIST_LOADERS[screenName], {}, list, { reload });
+  }
+
+  const request = (): ForumRequest => (list.data !== null && typeof list.data === 'object' ? list.data : {});
+  const pendingThreads = (): PendingThread[] => rowsOf<PendingThread>(request().latest_threads);
+  const pendingPosts = (): PendingPost[] => rowsOf<PendingPost>(request().latest_post);
+  const activeThreads = (): ListedThread[] => rowsOf<ListedThread>(request().active_threads);
+  const archivedThreads = (): ListedThread[] => rowsOf<ListedThread>(request().inactive_threads);
+
+  async function reloadAfter(kind: ItemKind, decision: Decision, screen: ModerationScreenName): Promise<void> {
+    const next = afterDecision(screen, kind, decision);
+    dropCachedList(shell, next.drop);
+    // each screen has its own controller, so the list to reload is this one's
+    if (next.reload === screenName) await load();
+  }
+
+  const ids = () => ({ user_id: shell.store.get('user_id') ?? '', church_id: shell.store.get('user_church_id') ?? '', lang: shell.state.language ?? '' });
+
+  async function approve(kind: ItemKind, id: Id, screen: ModerationScreenName): Promise<void> {
+    if (!leaderMayAct(shell) || !sendableId(id)) return;
+    await flight.run('decide', async () => {
+      const question = kind === THREAD ? 'thread_approve_confirmation_txt' : 'post_approve_confirmation_txt';
+      const pressed = await shell.platform.confirm(shell.t(question), shell.t('approve_txt'), [shell.t('yes'), shell.t('no')]);
+      if (pressed !== 0) return;
+      const outcome = kind === THREAD ? await shell.get('approve_thread', { thread_id: id }, { screenGet: true }) : await shell.get('approvePost', { post_id: id }, { screenGet: true });
+      if (outcome.kind !== 'done') return;
+      shell.showToast(msgOf(outcome.body));
+      await reloadAfter(kind, 'approve', screen);
+    });
+  }
+
+  const approve_thread = (threadId: Id, screen: ModerationScreenName) => approve(THREAD, threadId, screen);
+  const approve_post = (postId: Id) => approve(POST, postId, 'new_forum');
+
+  /** Remembers what the disapproval dialog is about and opens it with an empty reason. */
+  function disapprove_thread_post(id: Id, kind: number, screen: ModerationScreenName): void {
+    if (!leaderMayAct(shell) || flight.busy('decide')) return;
+    shell.values.setValue(id);
+    pending.kind = kind === THREAD ? THREAD : POST;
+    pending.screen = screen;
+    form.disapprove_reason = '';
+    popup.open();
+  }
+
+  function cancel_disapprove(): void {
+    form.disapprove_reason = '';
+    popup.close();
+  }
+
+  async function disapprove_thread_post_submit(): Promise<void> {
+    await flight.run('decide', async () => {
+      const reason = form.disapprove_reason;
+      if (reason.trim() === '') {
+        shell.showToast(shell.t('reason_disapprove_heading_txt'));
+        return;
+      }
+      const id = shell.values.getValue();
+      if (!leaderMayAct(shell) || !sendableId(id)) return;
+      const outcome =
+        pending.kind === THREAD
+          ? await shell.post('disapprove_thread', { user_id: ids().user_id, church_id: ids().church_id, thread_id: id, disapprove_reason: reason, lang: ids().lang })
+          : await shell.post('disApprovePost', { user_id: ids().user_id, church_id: ids().church_id, post_id: id, disapprove_reason: reason, lang: ids().lang });
+      if (outcome.kind === 'ended') popup.close();
+      // a refusal or a failure keeps the dialog open with the reason
+      if (outcome.kind !== 'done') return;
+      form.disapprove_reason = '';
+      shell.showToast(msgOf(outcome.body));
+      popup.close();
+      await reloadAfter(pending.kind, 'disapprove', pending.screen);
+    });
+  }
+
+  function open_thread(row: ListedThread): void {
+    shell.slideTransition(routeTo('forum_post_list_leader', row.thread_id, routeName(row.thread_topic), routeName(row.thread_user_name), routeName(row.thread_post_date)), 'left');
+  }
+
+  if (member) void load();
+  return {
+    member,
+    screenName,
+    list,
+    popup,
+    form,
+    flight,
+    mayAct: () => leaderMayAct(shell),
+    load,
+    pendingThreads,
+    pendingPosts,
+    activeThreads,
+    archivedThreads,
+    approve_thread,
+    approve_post,
+    disapprove_thread_post,
+    cancel_disapprove,
+    disapprove_thread_post_submit,
+    open_thread,
+  };
+}
+
+export type ModerationScreen = ReturnType<typeof moderationScreen>;

@@ -1,0 +1,139 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, login, test } from './fixtures';
+import { confirmAlert, openDrawer, screenWith } from './screens';
+
+/** Answers the native confirm with its first button. */
+async function confirmYes(page: Page): Promise<void> {
+  const alert = page.getByRole('alertdialog');
+  await alert.getByRole('button', { name: 'Yes' }).click();
+  // an alert with the server's message may follow at once
+  await expect(alert.getByRole('button', { name: 'Yes' })).toHaveCount(0);
+}
+
+const row = (screen: Locator, text: string) => screen.getByRole('listitem').filter({ hasText: text });
+
+test.describe('the leader', () => {
+  test('grades a submission: marks a blank correct, passes it with a comment; the student reads it once released', async ({ browser, academy }) => {
+    const leaderContext = await browser.newContext();
+    const leader = await leaderContext.newPage();
+    await login(leader, 'leader');
+    const list = await screenWith(leader, 'New Assignments');
+    const submission = row(list, 'Hope Rising');
+    await expect(submission).toContainText("Ruth O'Neil");
+    await expect(row(list, 'Hope / Waiting')).toContainText('N/A');
+    await submission.getByRole('button', { name: 'Take Action' }).click();
+
+    const review = await screenWith(leader, 'Test Details');
+    await expect(review.getByText('50%', { exact: true })).toHaveCount(3);
+    const marks = review.getByRole('button', { name: 'Selected answer marked as correct.' });
+    await expect(marks).toHaveCount(1);
+    await marks.click();
+    await confirmYes(leader);
+    await confirmAlert(leader);
+    await expect(review.getByText('75%', { exact: true })).toBeVisible();
+    await expect(marks).toHaveCount(0);
+
+    await review.getByRole('button', { name: 'Take Action' }).click();
+    const panel = leader.getByRole('dialog', { name: 'Take Action' });
+    await panel.getByRole('button', { name: 'Comment' }).click();
+    await panel.getByPlaceholder('Leader Comment').fill('Well answered, <b>Ruth</b>.');
+    await panel.getByRole('button', { name: 'Pass / Fail' }).click();
+    await panel.getByRole('button', { name: 'Pass', exact: true }).click();
+    await confirmYes(leader);
+    await confirmAlert(leader);
+    const again = await screenWith(leader, 'New Assignments');
+    await expect(row(again, 'Hope in Trials')).toBeVisible();
+    await expect(row(again, 'Hope Rising')).toHaveCount(0);
+
+    const hopeRising = await (await fetch(`${academy.url}/demo-admin`)).text();
+    const lessonId = /<td>ruth<\/td><td>(\d+)<\/td><td>Hope Rising<\/td>/.exec(hopeRising)?.[1];
+    expect(lessonId).toBeDefined();
+    await academy.admin('release', { username: 'ruth', lesson_id: lessonId ?? '' });
+
+    const studentContext = await browser.newContext();
+    const student = await studentContext.newPage();
+    await login(student, 'ruth');
+    await student.getByRole('button', { name: /^Young Adults/ }).click();
+    await (await screenWith(student, 'Living Hope')).getByRole('button', { name: /^Living Hope/ }).click();
+    await (await screenWith(student, 'Anchored')).getByRole('button', { name: 'Hope Rising', exact: true }).click();
+    const result = await screenWith(student, 'Test Details');
+    // the comment shows as typed, as text
+    await expect(result.getByText('Well answered, <b>Ruth</b>.', { exact: true })).toBeVisible();
+    await expect(result.getByText('75%', { exact: true })).toBeVisible();
+    await leaderContext.close();
+    await studentContext.close();
+  });
+
+  test('fails a submission and mails a student; a blank mail is refused and the typed text stays on a failure', async ({ page, academy }) => {
+    await login(page, 'leader');
+    const list = await screenWith(page, 'New Assignments');
+    await row(list, 'Grace Alone').getByRole('button', { name: 'Send Email' }).click();
+    const mail = page.getByRole('dialog', { name: 'Message' });
+    await mail.getByRole('textbox').fill('Please come early on Sunday.');
+    await mail.getByRole('button', { name: 'Send Email' }).click();
+    await confirmAlert(page);
+    await expect(mail).toHaveCount(0);
+    const admin = await (await fetch(`${academy.url}/demo-admin`)).text();
+    expect(admin).toContain('miriam.cole@example.org');
+    expect(admin).toContain('Please come early on Sunday.');
+
+    await row(list, 'Grace Alone').getByRole('button', { name: 'Take Action' }).click();
+    const review = await screenWith(page, 'Test Details');
+    await review.getByRole('button', { name: 'Take Action' }).click();
+    const panel = page.getByRole('dialog', { name: 'Take Action' });
+    await panel.getByRole('button', { name: 'Pass / Fail' }).click();
+    await panel.getByRole('button', { name: 'Fail', exact: true }).click();
+    await confirmYes(page);
+    await confirmAlert(page);
+    await expect(row(await screenWith(page, 'New Assignments'), 'Grace Alone')).toHaveCount(0);
+  });
+
+  test('approves a pending thread and disapproves a pending post with a reason', async ({ page }) => {
+    await login(page, 'leader');
+    await screenWith(page, 'New Assignments');
+    await openDrawer(page);
+    await page.locator('ion-menu').getByText('New Forums', { exact: true }).click();
+    const forums = await screenWith(page, 'Is faith a feeling?');
+    await row(forums, 'Is faith a feeling?').getByRole('button', { name: 'Approve', exact: true }).click();
+    await confirmYes(page);
+    await expect(row(forums, 'Is faith a feeling?')).toHaveCount(0);
+
+    const post = row(forums, 'Works show what faith already is.');
+    await post.getByRole('button', { name: 'Disapprove' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Reason to disapprove' });
+    await dialog.getByRole('textbox').fill('   ');
+    await dialog.getByRole('button', { name: 'Submit' }).click();
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('textbox').fill('Please keep to the lesson.');
+    await dialog.getByRole('button', { name: 'Submit' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(post).toHaveCount(0);
+  });
+
+  test('writes a thread that shows at once, and closing a thread hides reply and lock', async ({ page }) => {
+    await login(page, 'leader');
+    await screenWith(page, 'New Assignments');
+    await openDrawer(page);
+    await page.locator('ion-menu').getByText('My Groups', { exact: true }).click();
+    const groups = await screenWith(page, 'No. of Students');
+    await groups.getByRole('button', { name: '- Faith / Works' }).first().click();
+    const lessons = await screenWith(page, 'Lesson 1: Faith and Works');
+    await row(lessons, 'Lesson 1: Faith and Works').getByRole('button', { name: 'Forum' }).click();
+    const threads = await screenWith(page, 'How do faith and works fit together?');
+    await threads.getByRole('button', { name: 'Create New Thread' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Create New Thread' });
+    await dialog.getByRole('textbox').fill("What's next / #2?");
+    await dialog.getByRole('button', { name: 'Submit' }).click();
+    await confirmAlert(page);
+    await threads.getByRole('button', { name: /What's next \/ #2\?/ }).click();
+    const posts = await screenWith(page, 'Posts');
+    await expect(posts.getByRole('heading', { name: "What's next / #2?" })).toBeVisible();
+    await posts.getByRole('button', { name: 'Thread' }).click();
+    await confirmYes(page);
+    const back = await screenWith(page, "What's next / #2?");
+    await back.getByRole('button', { name: /What's next \/ #2\?/ }).click();
+    const closed = await screenWith(page, 'Posts');
+    await expect(closed.getByRole('button', { name: 'Leave a reply' })).toHaveCount(0);
+    await expect(closed.getByRole('button', { name: 'Thread' })).toHaveCount(0);
+  });
+});
