@@ -1,6 +1,6 @@
 import { AdminError, ADMIN_ACTS, runAdminAct } from './admin.ts';
 import { openDatabase } from './db.ts';
-import { pushEvents } from './push.ts';
+import { academyScope, pushEvents } from './push.ts';
 import { recordPush } from './pushChannel.ts';
 import { databasePath, loadSettings } from './settings.ts';
 
@@ -16,7 +16,7 @@ function main(args: string[]): number {
   const db = openDatabase(databasePath(settings), settings.demoPassword);
   // a running server picks the messages of these acts up from the database
   pushEvents.on('push', (event) => {
-    if (event.academy === db) recordPush(db, event.userIds, event.push);
+    if (academyScope.getStore() === db) recordPush(db, event.userIds, event.push);
   });
   try {
     console.log(runAdminAct(db, act, username, lessonId, comment.join(' ') || undefined));

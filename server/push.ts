@@ -17,15 +17,19 @@ export interface PushMessage {
 export interface PushEvent {
   userIds: readonly number[];
   push: PushMessage;
-  /** The academy whose members are meant; several demo servers may share one process. */
-  academy: Db | undefined;
 }
 
 export const pushEvents = new EventEmitter<{ push: [PushEvent] }>();
 
-/** The academy of the request being handled, set once per request by the server. */
+/**
+ * The academy whose request is being handled, set once per request by the server: several demo
+ * servers may share one process, and a message belongs to the academy that announced it.
+ */
 export const academyScope = new AsyncLocalStorage<Db>();
 
-export function pushTo(userIds: readonly number[], push: PushMessage, academy: Db | undefined = academyScope.getStore()): void {
-  if (userIds.length > 0) pushEvents.emit('push', { userIds, push, academy });
+/** Listeners run at once, in the announcer's academy (academyScope), or in the one given. */
+export function pushTo(userIds: readonly number[], push: PushMessage, academy?: Db): void {
+  if (userIds.length === 0) return;
+  if (academy) academyScope.run(academy, () => pushEvents.emit('push', { userIds, push }));
+  else pushEvents.emit('push', { userIds, push });
 }

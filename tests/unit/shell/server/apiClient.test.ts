@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { ApiClient, buildGetUrl, encodeForm, parseResponse, successOf, type FormRecord, type Segments } from '@/shell/server/apiClient';
-import { SERVER_METHODS } from '@/shell/server/serverMethods';
 
 const BASE = 'https://academy.test/app/webservicecreditsystem';
 
