@@ -3,20 +3,9 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { hashPasswordSync } from './passwords.ts';
 import { seedDemo } from './seed.ts';
+import { sql, type Db } from './sql.ts';
 
-export type Db = Database.Database;
-type Statement = Database.Statement;
-
-const cache = new WeakMap<Db, Map<string, Statement>>();
-
-/** A prepared statement, prepared once per database. */
-export function sql(db: Db, text: string): Statement {
-  let statements = cache.get(db);
-  if (!statements) cache.set(db, (statements = new Map()));
-  let statement = statements.get(text);
-  if (!statement) statements.set(text, (statement = db.prepare(text)));
-  return statement;
-}
+export { sql, nowText, todayText, type Db } from './sql.ts';
 
 export const SCHEMA = `
 CREATE TABLE churches (
@@ -284,14 +273,6 @@ function upgrade(db: Db): void {
   if (db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'certificates'").get() === undefined) db.exec(CERTIFICATE_SCHEMA);
 }
 
-/** Now, as the database keeps times: UTC "YYYY-MM-DD HH:MM:SS". */
-export function nowText(): string {
-  return new Date().toISOString().slice(0, 19).replace('T', ' ');
-}
-
-export function todayText(): string {
-  return new Date().toISOString().slice(0, 10);
-}
 
 /** Opens the database, creating the schema and the demo data when it is new. */
 export function openDatabase(file: string, demoPassword: string): Db {

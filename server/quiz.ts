@@ -1,5 +1,5 @@
-import type { Db } from './db.ts';
-import { sql } from './db.ts';
+import type { Db } from './sql.ts';
+import { sql } from './sql.ts';
 
 /** The state pairs (status_code, action_id) of a student's test for a lesson. */
 export const STATE = {

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from './db.ts';
+import type { Db } from './sql.ts';
 import type { PasswordHash } from './passwords.ts';
 import { gradeAnswers, loadQuestionSet, STATE } from './quiz.ts';
 
