@@ -136,3 +136,26 @@ export function storedListAnswer(seed: number, bytes: number): RawResponse {
   }
   return { ...envelope, body: JSON.stringify(answer) };
 }
+
+/** The user search's bare list; the last member's label carries LAST_ROW_MARK. */
+export function userSearchAnswer(count: number): unknown[] {
+  return Array.from({ length: count }, (_, index) => {
+    const n = index + 1;
+    const label = n === count ? `Anna ${LAST_ROW_MARK}` : `Anna Member ${n}`;
+    return { id: 100 + n, label, value: label };
+  });
+}
+
+/** Kept push messages of the bench member, newest last; the oldest carries LAST_ROW_MARK, so it is the list's last row. */
+export function storedNotifications(count: number, userId: number = BENCH_USER.userid): string {
+  const start = Date.UTC(2026, 0, 1);
+  return JSON.stringify(
+    Array.from({ length: count }, (_, index) => ({
+      id: String(index + 1),
+      title: `Notice ${index + 1}`,
+      message: index === 0 ? LAST_ROW_MARK : `A new post in the forum of lesson ${index + 1}`,
+      dateTime: new Date(start + index * 60_000).toISOString(),
+      additionalData: { user_id: userId, page: 'notification' },
+    })),
+  );
+}

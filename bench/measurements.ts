@@ -2,6 +2,7 @@ import { academyMeasurement } from './academy';
 import { budgetMeasurement } from './budget';
 import type { Measurement } from './measurement';
 import { offlineStoreMeasurement } from './offlineStore';
+import { notificationsMeasurement, pushMeasurement, userSearchMeasurement } from './push';
 import { groupListMeasurement, quizMeasurement } from './screens';
 import { LOCAL_FILES, SLOW_NETWORK, startupMeasurement } from './startup';
 
@@ -9,4 +10,4 @@ import { LOCAL_FILES, SLOW_NETWORK, startupMeasurement } from './startup';
  * Every measurement of `npm run bench`, in the order they run. A new one is a `Measurement`
  * (see ./measurement.ts) added here; it gets the shared builds, browser and servers from its context.
  */
-export const MEASUREMENTS: readonly Measurement[] = [startupMeasurement(LOCAL_FILES), startupMeasurement(SLOW_NETWORK), budgetMeasurement, offlineStoreMeasurement, groupListMeasurement, quizMeasurement, academyMeasurement];
+export const MEASUREMENTS: readonly Measurement[] = [startupMeasurement(LOCAL_FILES), startupMeasurement(SLOW_NETWORK), budgetMeasurement, offlineStoreMeasurement, groupListMeasurement, quizMeasurement, notificationsMeasurement, userSearchMeasurement, pushMeasurement, academyMeasurement];

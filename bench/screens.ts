@@ -17,17 +17,17 @@ export const TYPED_TEXT = 'the light of the world and the salt of the earth!!';
 const KEY_DELAY_MS = 30;
 const WAIT_MS = 30_000;
 
-function spread(values: readonly number[]): string {
+export function spread(values: readonly number[]): string {
   return `min ${Math.min(...values).toFixed(0)} / max ${Math.max(...values).toFixed(0)} (n=${values.length})`;
 }
 
-function within<T>(promise: Promise<T>, what: string): Promise<T> {
+export function within<T>(promise: Promise<T>, what: string): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const timeout = new Promise<never>((_, fail) => (timer = setTimeout(() => fail(new Error(`${what}: nothing within ${WAIT_MS} ms`)), WAIT_MS)));
   return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
-interface OpenScreen {
+export interface OpenScreen {
   page: Page;
   /** Failed requests and page errors: they would falsify the figures. */
   problems: string[];
@@ -38,7 +38,7 @@ interface OpenScreen {
  * Opens a screen of the app with the bench's stored session, in a new browser context on the
  * phone's screen, without CPU slow-down; the probes run before the app's own scripts.
  */
-async function openScreen(browser: Browser, url: string, probes: readonly string[]): Promise<OpenScreen> {
+export async function openScreen(browser: Browser, url: string, probes: readonly string[]): Promise<OpenScreen> {
   const context = await phoneContext(browser);
   const problems: string[] = [];
   try {
@@ -58,19 +58,19 @@ async function openScreen(browser: Browser, url: string, probes: readonly string
   }
 }
 
-async function answerTime(page: Page, method: string): Promise<number> {
+export async function answerTime(page: Page, method: string): Promise<number> {
   const at = await page.evaluate((name) => window.__benchAnswers?.[name], method);
   if (at === undefined) throw new Error(`the page did not read a ${method} answer`);
   return at;
 }
 
-async function appUrl(context: BenchContext): Promise<string> {
+export async function appUrl(context: BenchContext): Promise<string> {
   const { app } = await context.builds();
   return (await context.serve(app, { gzip: false })).url;
 }
 
 /** Runs `once` a warm-up time and then `runs` times, collecting the problems the runs met. */
-async function repeat<T>(context: BenchContext, name: string, once: (problems: Set<string>) => Promise<T>): Promise<{ results: T[]; problems: Set<string> }> {
+export async function repeat<T>(context: BenchContext, name: string, once: (problems: Set<string>) => Promise<T>): Promise<{ results: T[]; problems: Set<string> }> {
   const problems = new Set<string>();
   const results: T[] = [];
   for (let round = 0; round <= context.options.runs; round++) {

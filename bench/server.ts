@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { english } from '../src/shell/texts/english';
-import { groupListAnswer, loginAnswer, quizSetAnswer } from './fixtures';
+import { groupListAnswer, loginAnswer, quizSetAnswer, userSearchAnswer } from './fixtures';
 
 export interface StaticServerOptions {
   /** The built folder to serve. */
@@ -48,6 +48,8 @@ const API_PREFIX = '/app/webservicecreditsystem/';
 
 /** Groups in the bench's group list. */
 export const BENCH_GROUPS = 500;
+/** Members in the answer of the user search. */
+export const BENCH_SEARCH_ROWS = 200;
 
 /**
  * The answers of the demo API that the start may ask for before or just after the login screen
@@ -65,6 +67,11 @@ export function apiStub(pathname: string): Record<string, unknown> | undefined {
   if (method === 'stugroup') return groupListAnswer(BENCH_GROUPS);
   if (method === 'quiz_set') return quizSetAnswer();
   return { success: 1 };
+}
+
+/** The answers without an envelope: the user search's bare list. */
+export function listStub(pathname: string): unknown[] | undefined {
+  return pathname.startsWith(`${API_PREFIX}share_credit_users/`) ? userSearchAnswer(BENCH_SEARCH_ROWS) : undefined;
 }
 
 /** The file under root that a request path names; undefined for paths that leave root. */
@@ -117,7 +124,7 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
 
   const handle = (req: IncomingMessage, res: ServerResponse): void => {
     const pathname = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
-    const stub = apiStub(pathname);
+    const stub = listStub(pathname) ?? apiStub(pathname);
     if (stub) {
       const json = Buffer.from(JSON.stringify(stub));
       send(res, 200, MIME['.json'] ?? 'application/json', options.gzip ? gzipSync(json) : json);

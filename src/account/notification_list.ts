@@ -7,12 +7,16 @@ import type { Shell } from '@/shell/shell';
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
+// made once: a formatter is costly to create, and a long list formats every row
+const NOTIFICATION_DATE = new Intl.DateTimeFormat('en-US', { weekday: 'long', month: 'long', day: '2-digit', year: 'numeric', hour: 'numeric', minute: '2-digit', hour12: true });
+
 /** Monday, March 06, 2017 4:05 PM, in the phone's time zone; an unreadable time shows nothing. */
 export function notificationDate(dateTime: string): string {
   const date = new Date(dateTime);
   if (Number.isNaN(date.getTime())) return '';
-  const part = (options: Intl.DateTimeFormatOptions) => new Intl.DateTimeFormat('en-US', options).format(date);
-  return `${part({ weekday: 'long' })}, ${part({ month: 'long' })} ${part({ day: '2-digit' })}, ${part({ year: 'numeric' })} ${part({ hour: 'numeric', minute: '2-digit', hour12: true })}`;
+  const part = new Map(NOTIFICATION_DATE.formatToParts(date).map((piece) => [piece.type, piece.value]));
+  const get = (type: Intl.DateTimeFormatPartTypes) => part.get(type) ?? '';
+  return `${get('weekday')}, ${get('month')} ${get('day')}, ${get('year')} ${get('hour')}:${get('minute')} ${get('dayPeriod')}`;
 }
 
 /** A route part that is never empty: the post screen's route has no empty segments. */
