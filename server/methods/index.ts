@@ -1,4 +1,4 @@
-import { accountMethods } from './account.ts';
+import { churchesAndCreditsMethods } from './churchesAndCredits.ts';
 import type { Api, MethodEntry } from './context.ts';
 import { forumMethods } from './forum.ts';
 import { leaderMethods } from './leader.ts';
@@ -86,7 +86,7 @@ const notAvailable: MethodEntry = {
   },
 };
 
-const implemented: Api = { ...sessionMethods, ...studentMethods, ...forumMethods, ...leaderMethods, ...moderationMethods, ...accountMethods };
+const implemented: Api = { ...sessionMethods, ...studentMethods, ...forumMethods, ...leaderMethods, ...moderationMethods, ...churchesAndCreditsMethods };
 
 function entryOf(name: MethodName): MethodEntry {
   const entry = implemented[name] ?? notAvailable;

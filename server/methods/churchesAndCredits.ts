@@ -61,7 +61,7 @@ function requireCreditChurch(ctx: MethodContext, write = false): { userId: numbe
   return { userId: member.user.id, scope };
 }
 
-export const accountMethods: Api = {
+export const churchesAndCreditsMethods: Api = {
   other_churches: {
     handler: (ctx) => {
       const member = ctx.requireMember();
