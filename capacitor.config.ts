@@ -5,6 +5,7 @@ const config: CapacitorConfig = {
   appName: 'Lumenfold',
   webDir: 'dist',
   android: { allowMixedContent: false },
+  plugins: { PushNotifications: { presentationOptions: ['alert', 'badge', 'sound'] } },
 };
 
 export default config;

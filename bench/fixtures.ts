@@ -137,23 +137,25 @@ export function storedListAnswer(seed: number, bytes: number): RawResponse {
   return { ...envelope, body: JSON.stringify(answer) };
 }
 
-/** Countries and states of the bench's registration lists. */
-export const BENCH_COUNTRIES = 250;
-export const BENCH_STATES = 5000;
+/** The user search's bare list; the last member's label carries LAST_ROW_MARK. */
+export function userSearchAnswer(count: number): unknown[] {
+  return Array.from({ length: count }, (_, index) => {
+    const n = index + 1;
+    const label = n === count ? `Anna ${LAST_ROW_MARK}` : `Anna Member ${n}`;
+    return { id: 100 + n, label, value: label };
+  });
+}
 
-/** registrationData with BENCH_COUNTRIES countries sharing BENCH_STATES states evenly. */
-export function registrationAnswer(countries = BENCH_COUNTRIES, states = BENCH_STATES): Record<string, unknown> {
-  const perCountry = Math.floor(states / countries);
-  return {
-    success: 1,
-    reg_data: {
-      church_info: Array.from({ length: 40 }, (_, index) => ({ id: index + 1, name: `Church ${index + 1}` })),
-      country_info: Array.from({ length: countries }, (_, c) => ({
-        country_id: c + 1,
-        country_name: `Country ${String(c + 1).padStart(3, '0')}`,
-        country_isd_code: String(100 + c),
-        country_states: Array.from({ length: perCountry }, (_, s) => ({ id: c * perCountry + s + 1, name: `State ${c + 1}.${s + 1}` })),
-      })),
-    },
-  };
+/** Kept push messages of the bench member, newest last; the oldest carries LAST_ROW_MARK, so it is the list's last row. */
+export function storedNotifications(count: number, userId: number = BENCH_USER.userid): string {
+  const start = Date.UTC(2026, 0, 1);
+  return JSON.stringify(
+    Array.from({ length: count }, (_, index) => ({
+      id: String(index + 1),
+      title: `Notice ${index + 1}`,
+      message: index === 0 ? LAST_ROW_MARK : `A new post in the forum of lesson ${index + 1}`,
+      dateTime: new Date(start + index * 60_000).toISOString(),
+      additionalData: { user_id: userId, page: 'notification' },
+    })),
+  );
 }

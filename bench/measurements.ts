@@ -4,6 +4,7 @@ import { assignmentsMeasurement, forumTabsMeasurement, reviewMeasurement } from 
 import type { Measurement } from './measurement';
 import { offlineStoreMeasurement } from './offlineStore';
 import { registrationMeasurement } from './registration';
+import { notificationsMeasurement, pushMeasurement, userSearchMeasurement } from './push';
 import { groupListMeasurement, quizMeasurement } from './screens';
 import { LOCAL_FILES, resumeMeasurement, SLOW_NETWORK, startupMeasurement } from './startup';
 
@@ -23,5 +24,8 @@ export const MEASUREMENTS: readonly Measurement[] = [
   assignmentsMeasurement,
   reviewMeasurement,
   forumTabsMeasurement,
+  notificationsMeasurement,
+  userSearchMeasurement,
+  pushMeasurement,
   academyMeasurement,
 ];

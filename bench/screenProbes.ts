@@ -38,7 +38,7 @@ export function answerProbe(methods: readonly string[]): string {
 }
 
 /** After a frame's callbacks: a message posted from a frame callback arrives once that frame is rendered. */
-const AFTER_FRAME = `const afterFrame = (then) => requestAnimationFrame(() => {
+export const AFTER_FRAME = `const afterFrame = (then) => requestAnimationFrame(() => {
     const frameAt = performance.now();
     const channel = new MessageChannel();
     channel.port1.onmessage = () => then(frameAt, performance.now());
@@ -78,7 +78,9 @@ export const LAST_ROW_PROBE = `(() => {
   function found(element) {
     const inDom = performance.now();
     // the row: the list's child that holds the mark (a plain row, or an Ionic item)
-    const row = element.closest('li, ion-item, [role="listitem"]') || element;
+    const rows = 'li, ion-item, [role="listitem"], [role="option"]';
+    // a list drawn at once with its rows is added as a whole: its row is inside it
+    const row = element.closest(rows) || [...element.querySelectorAll(rows)].reverse().find(seen) || element;
     const ionic = row.localName.startsWith('ion-') ? row : row.querySelector('[class~="hydrated"], ion-item, ion-label');
     afterFrame((frame, painted) => {
       const times = { inDom, frame, painted, rows: row.parentElement ? row.parentElement.children.length : 0 };

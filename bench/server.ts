@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { english } from '../src/shell/texts/english';
-import { groupListAnswer, loginAnswer, quizSetAnswer, registrationAnswer } from './fixtures';
+import { groupListAnswer, loginAnswer, quizSetAnswer, registrationAnswer, userSearchAnswer } from './fixtures';
 import { assignmentsAnswer, forumListAnswer, LEADER_TYPE, reviewAnswer } from './leaderFixtures';
 
 export interface StaticServerOptions {
@@ -53,6 +53,8 @@ const API_PREFIX = '/app/webservicecreditsystem/';
 
 /** Groups in the bench's group list. */
 export const BENCH_GROUPS = 500;
+/** Members in the answer of the user search. */
+export const BENCH_SEARCH_ROWS = 200;
 
 /**
  * The answers of the demo API that the start may ask for before or just after the login screen
@@ -86,6 +88,11 @@ export function apiStub(pathname: string): Record<string, unknown> | undefined {
   }
   if (method === 'registrationData') return registrationAnswer();
   return { success: 1 };
+}
+
+/** The answers without an envelope: the user search's bare list. */
+export function listStub(pathname: string): unknown[] | undefined {
+  return pathname.startsWith(`${API_PREFIX}share_credit_users/`) ? userSearchAnswer(BENCH_SEARCH_ROWS) : undefined;
 }
 
 /** The file under root that a request path names; undefined for paths that leave root. */
@@ -143,7 +150,7 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
       return;
     }
     const method = pathname.startsWith(API_PREFIX) ? (pathname.slice(API_PREFIX.length).split('/')[0] ?? '') : '';
-    const stub = options.answers?.[method] ?? apiStub(pathname);
+    const stub = options.answers?.[method] ?? listStub(pathname) ?? apiStub(pathname);
     if (stub) {
       const json = Buffer.from(JSON.stringify(stub));
       send(res, 200, MIME['.json'] ?? 'application/json', options.gzip ? gzipSync(json) : json);

@@ -2,6 +2,8 @@ import { AdminError, ADMIN_ACTS, runAdminAct } from './admin.ts';
 import { RegistrationError } from './accountData.ts';
 import { ACCOUNT_ACTS, isAccountAct, outboxText, registrationsText, runAccountAct } from './adminAccounts.ts';
 import { openDatabase, type Db } from './db.ts';
+import { academyScope, pushEvents } from './push.ts';
+import { recordPush } from './pushChannel.ts';
 import { databasePath, loadSettings } from './settings.ts';
 
 const USAGE = 'Usage: node --import tsx server/admin-cli.ts <act> <username> <lesson id> [comment]';
@@ -32,6 +34,10 @@ function main(args: string[]): number {
   if (needsLesson && (!username || !lessonId)) return usage();
   const settings = loadSettings();
   const db = openDatabase(databasePath(settings), settings.demoPassword);
+  // a running server picks the messages of these acts up from the database
+  pushEvents.on('push', (event) => {
+    if (academyScope.getStore() === db) recordPush(db, event.userIds, event.push);
+  });
   try {
     console.log(needsLesson ? runAdminAct(db, act, username ?? '', lessonId ?? '', comment.join(' ') || undefined) : accountAct(db, act, args.slice(1)));
     return 0;

@@ -5,6 +5,7 @@ import { nowText, sql } from './db.ts';
 import { isAccountAct, registrationsSection, runAccountAct } from './adminAccounts.ts';
 import { RegistrationError } from './accountData.ts';
 import { parseForm } from './forms.ts';
+import { pushRelease } from './pushMessages.ts';
 import { sameHost } from './sessions.ts';
 import { outboxMails } from './outbox.ts';
 import { STATE } from './quiz.ts';
@@ -29,13 +30,14 @@ function findTest(db: Db, username: string, lessonId: number): TestRef {
   return test;
 }
 
-function move(db: Db, username: string, lessonId: number, from: (test: TestRef) => boolean, fromText: string, to: State, comment: { column: 'leader_comment' | 'admin_comment'; text: string | undefined }): void {
-  db.transaction(() => {
+function move(db: Db, username: string, lessonId: number, from: (test: TestRef) => boolean, fromText: string, to: State, comment: { column: 'leader_comment' | 'admin_comment'; text: string | undefined }): number {
+  return db.transaction(() => {
     const test = findTest(db, username, lessonId);
     if (!from(test)) throw new AdminError(`The test of ${username} for lesson ${lessonId} is (${test.status_code}, ${test.action_id}), not ${fromText}.`);
     const text = comment.text?.trim() || null;
     // the column name comes from the two fixed choices above
     sql(db, `UPDATE tests SET status_code = ?, action_id = ?, ${comment.column} = COALESCE(?, ${comment.column}), updated_at = ? WHERE id = ?`).run(to.status_code, to.action_id, text, nowText(), test.id);
+    return (sql(db, 'SELECT user_id FROM tests WHERE id = ?').get(test.id) as { user_id: number }).user_id;
   })();
 }
 
@@ -43,7 +45,8 @@ const is = (state: State) => (test: TestRef) => test.status_code === state.statu
 
 /** A result passed by a leader and waiting for the administrator is released to the student. */
 export function releaseResult(db: Db, username: string, lessonId: number, comment?: string): void {
-  move(db, username, lessonId, is(STATE.waitingAdmin), 'passed and waiting for the administrator (2, 5)', STATE.released, { column: 'admin_comment', text: comment });
+  const studentId = move(db, username, lessonId, is(STATE.waitingAdmin), 'passed and waiting for the administrator (2, 5)', STATE.released, { column: 'admin_comment', text: comment });
+  pushRelease(db, studentId, lessonId);
 }
 
 /** A failed lesson may be taken again. */

@@ -16,6 +16,8 @@ import { registerFileRoutes } from './methods/files.ts';
 import { API } from './methods/index.ts';
 import { requireNamedReach } from './methods/scope.ts';
 import { purgeExpiredSessions, sameHost } from './sessions.ts';
+import { academyScope } from './push.ts';
+import { registerPushChannel } from './pushChannel.ts';
 import { loadSettings, type ServerSettings } from './settings.ts';
 import { readMultipart, registerUploads } from './uploads.ts';
 import { message, type MessageId } from './texts.ts';
@@ -197,6 +199,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     exposedHeaders: ['Content-Length', 'Content-Range'],
     maxAge: 600,
   });
+  // push messages announced while a request is handled belong to this academy
+  app.addHook('onRequest', (_request, _reply, done) => academyScope.run(db, done));
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => done(null, body));
   await registerUploads(app);
 
@@ -218,6 +222,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.route({ method: ['GET', 'POST'], url: `${API_PREFIX}/*`, handler });
 
   registerFileRoutes(app, db, settings);
+  await registerPushChannel(app, db, settings);
   await app.register(registerAdminPage, { db });
   // the default answer logs the whole address, which may carry what a member typed
   app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found'));

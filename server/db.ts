@@ -189,8 +189,23 @@ CREATE TABLE course_feedback (
 CREATE TABLE credits (
   user_id INTEGER NOT NULL REFERENCES users(id),
   church_id INTEGER NOT NULL REFERENCES churches(id),
-  balance INTEGER NOT NULL DEFAULT 0,
+  balance INTEGER NOT NULL DEFAULT 0 CHECK (balance >= 0),
+  initial_score INTEGER NOT NULL DEFAULT 0,
+  -- the academy allows some members to give credits to others
+  can_share INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (user_id, church_id)
+);
+-- transaction_type: 1 credited, 2 debited
+CREATE TABLE credit_transactions (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  church_id INTEGER NOT NULL REFERENCES churches(id),
+  transaction_type INTEGER NOT NULL CHECK (transaction_type IN (1, 2)),
+  score INTEGER NOT NULL CHECK (score > 0),
+  description TEXT NOT NULL,
+  -- a share names the other member, so a repeated share can be recognised
+  counterpart_id INTEGER REFERENCES users(id),
+  created_at TEXT NOT NULL
 );
 CREATE TABLE admin_alerts (
   id INTEGER PRIMARY KEY,
@@ -208,6 +223,23 @@ CREATE TABLE outbox (
   body TEXT NOT NULL,
   created_at TEXT NOT NULL
 );
+CREATE TABLE static_pages (
+  page_id INTEGER NOT NULL,
+  language TEXT NOT NULL,
+  name TEXT NOT NULL,
+  content TEXT NOT NULL,
+  PRIMARY KEY (page_id, language)
+);
+-- push messages as sent to each member; the id is the message id the app receives
+CREATE TABLE push_messages (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  title TEXT NOT NULL,
+  message TEXT NOT NULL,
+  additional_data TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX push_messages_by_user ON push_messages (user_id, id);
 `;
 
 /** Logged-in clients; the cookie holds a token, the table only its SHA-256. Times in ms since 1970. */

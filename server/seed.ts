@@ -123,7 +123,14 @@ export function seedDemo(db: Db, hash: () => PasswordHash): void {
   member(elder, 1, 2, 1, 1, day(-300));
   member(elder, 2, 2, 0, 1, day(-2500), day(-310));
 
-  run('INSERT INTO credits (user_id, church_id, balance) VALUES (?, 1, 10), (?, 1, 30), (?, 1, 8)', student, both, former);
+  // balance = initial score + credited - debited; the student and the member with both roles may share
+  run('INSERT INTO credits (user_id, church_id, balance, initial_score, can_share) VALUES (?, 1, 10, 5, 1), (?, 1, 30, 20, 1), (?, 1, 8, 8, 0)', student, both, former);
+  const credit = (userId: number, type: 1 | 2, score: number, description: string, daysAgo: number) =>
+    run('INSERT INTO credit_transactions (user_id, church_id, transaction_type, score, description, created_at) VALUES (?, 1, ?, ?, ?, ?)', userId, type, score, description, moment(-daysAgo));
+  credit(student, 1, 10, 'Course completed: Walking in Grace', 38);
+  credit(student, 2, 5, 'Course opened: Faith / Works', 30);
+  credit(both, 1, 10, 'Course completed: Prayer Basics', 50);
+  seedStaticPages(run);
 
   const group = (church: number, name: string, description: string, leaderId: number): number =>
     run('INSERT INTO groups (church_id, name, description, leader_id) VALUES (?, ?, ?, ?)', church, name, description, leaderId);
@@ -367,4 +374,53 @@ export function seedDemo(db: Db, hash: () => PasswordHash): void {
   const waiting = thread(hopeRising, young, elder, 'Waiting well #1', 1, 0, 3);
   post(waiting, ruth, 'Waiting is hard, but 100% worth it?', 0, 1, '20:00:00');
   thread(firstSteps, disciples, pastor, 'Welcome to Hope Chapel', 1, 0, 300);
+}
+
+const PAGES: Array<{ page_id: number; language: string; name: string; content: string }> = [
+  {
+    page_id: 2,
+    language: 'english',
+    name: 'Terms and Conditions',
+    content:
+      '<h2>Using Lumenfold</h2><p>Lumenfold is offered by the academy to the members of its churches for learning together.</p><ul><li>Keep your password to yourself.</li><li>Write in the forums as you would speak in church.</li><li>Credits have no money value and cannot be sold.</li></ul><p>Questions? Read the <a href="https://example.org/lumenfold/terms">full terms</a>.</p>',
+  },
+  {
+    page_id: 2,
+    language: 'hindi',
+    name: 'नियम और शर्तें',
+    content:
+      '<h2>लुमेनफोल्ड का उपयोग</h2><p>लुमेनफोल्ड अकादमी द्वारा उसकी कलीसियाओं के सदस्यों को साथ मिलकर सीखने के लिए दिया जाता है।</p><ul><li>अपना पासवर्ड किसी को न बताएँ।</li><li>फ़ोरम में वैसे ही लिखें जैसे आप कलीसिया में बोलते हैं।</li><li>क्रेडिट का कोई धन मूल्य नहीं है और उन्हें बेचा नहीं जा सकता।</li></ul><p>प्रश्न? <a href="https://example.org/lumenfold/terms">पूरी शर्तें</a> पढ़ें।</p>',
+  },
+  {
+    page_id: 2,
+    language: 'mandarin',
+    name: '条款和条件',
+    content:
+      '<h2>使用 Lumenfold</h2><p>Lumenfold 由学院提供给其教会的成员，用于共同学习。</p><ul><li>请妥善保管您的密码。</li><li>在论坛中发言请像在教会中一样。</li><li>积分没有金钱价值，不能出售。</li></ul><p>有疑问？请阅读<a href="https://example.org/lumenfold/terms">完整条款</a>。</p>',
+  },
+  {
+    page_id: 7,
+    language: 'english',
+    name: 'Privacy',
+    content:
+      '<h2>Your data</h2><p>The academy keeps your name, e-mail address, your answers and your results so that your leaders can guide you.</p><p>Your data is <strong>never sold</strong> and is shared only with the leaders of your groups.</p><p>Read the <a href="https://example.org/lumenfold/privacy">full privacy notice</a>.</p>',
+  },
+  {
+    page_id: 7,
+    language: 'hindi',
+    name: 'गोपनीयता',
+    content:
+      '<h2>आपका डेटा</h2><p>अकादमी आपका नाम, ई-मेल पता, आपके उत्तर और परिणाम रखती है ताकि आपके अगुवे आपका मार्गदर्शन कर सकें।</p><p>आपका डेटा <strong>कभी बेचा नहीं जाता</strong> और केवल आपके समूहों के अगुवों के साथ साझा किया जाता है।</p><p><a href="https://example.org/lumenfold/privacy">पूरी गोपनीयता सूचना</a> पढ़ें।</p>',
+  },
+  {
+    page_id: 7,
+    language: 'mandarin',
+    name: '隐私',
+    content:
+      '<h2>您的数据</h2><p>学院保存您的姓名、电子邮件地址、您的答案和成绩，以便您的带领者指导您。</p><p>您的数据<strong>绝不出售</strong>，只与您小组的带领者分享。</p><p>请阅读<a href="https://example.org/lumenfold/privacy">完整的隐私声明</a>。</p>',
+  },
+];
+
+function seedStaticPages(run: (text: string, ...values: unknown[]) => number): void {
+  for (const page of PAGES) run('INSERT INTO static_pages (page_id, language, name, content) VALUES (?, ?, ?, ?)', page.page_id, page.language, page.name, page.content);
 }

@@ -1,4 +1,5 @@
 import { accountMethods } from './account.ts';
+import { churchesAndCreditsMethods } from './churchesAndCredits.ts';
 import type { Api, MethodEntry } from './context.ts';
 import { entryMethods } from './entry.ts';
 import { forumMethods } from './forum.ts';
@@ -87,7 +88,7 @@ const notAvailable: MethodEntry = {
   },
 };
 
-const implemented: Api = { ...sessionMethods, ...studentMethods, ...forumMethods, ...leaderMethods, ...moderationMethods, ...entryMethods, ...accountMethods };
+const implemented: Api = { ...sessionMethods, ...studentMethods, ...forumMethods, ...leaderMethods, ...moderationMethods, ...entryMethods, ...accountMethods, ...churchesAndCreditsMethods };
 
 function entryOf(name: MethodName): MethodEntry {
   const entry = implemented[name] ?? notAvailable;

@@ -3,6 +3,7 @@ import { nowText, sql } from '../db.ts';
 import { childOf, entriesOf, type FormNode } from '../forms.ts';
 import { ACTION_TAKE_QUIZ, gradeAnswers, loadQuestionSet, STATE, type QuestionSet } from '../quiz.ts';
 import type { Api, ChurchScope, MethodContext } from './context.ts';
+import { pushSubmission } from '../pushMessages.ts';
 import { audioUrl, certificateUrl, noteUrl, questionSheetUrl, videoFileUrl, videoPageUrl } from './files.ts';
 import {
   COURSE_COLUMNS,
@@ -372,6 +373,7 @@ export const studentMethods: Api = {
       const submit = mode === '2';
       if (submit && !isComplete(answers, set, reflective)) throw ctx.refuse('attemp_all_qs');
       storeTest(ctx, userId, access.lesson, set, existing, answers, submit);
+      if (submit) pushSubmission(ctx.db, userId, access.lesson.id);
       return { msg: ctx.msg(submit ? 'exam_submitted' : 'exam_drafted') };
     },
   },

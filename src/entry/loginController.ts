@@ -31,6 +31,8 @@ export function loginController(shell: Shell, typed: Partial<LoginForm> = {}) {
 
   // a second tap while the first login is on its way sends nothing
   const sending = singleFlight(async (username: string, password: string): Promise<void> => {
+    // the server registers this device for push messages only when the login names it
+    await shell.waitForPushRegistration();
     const outcome = await shell.post('login', {
       username,
       password,
@@ -64,6 +66,7 @@ export function loginController(shell: Shell, typed: Partial<LoginForm> = {}) {
     void shell.createAppDir();
     await Promise.all(USER_INFO_KEYS.map(([field, key]) => shell.store.set(key, info[field] === null || info[field] === undefined ? 'null' : String(info[field]))));
     shell.state.loggedIn = 1;
+    shell.platform.push.sessionChanged(true);
     shell.state.user_church_type = shell.store.get('user_church_type');
     shell.state.user_church_id = shell.store.get('user_church_id');
     const pic = shell.store.get('user_pic');

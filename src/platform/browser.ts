@@ -1,4 +1,5 @@
 import type { Platform, PersistentStore } from './index';
+import { createBrowserPush } from './browserPush';
 import { lazyCamera, lazyDatePicker, lazyFiles, lazyOpenFile, lazyTransfer } from './lazyFiles';
 import { ionicAlert, ionicConfirm, ionicSpinner, ionicToast, onIonicBackKey } from './overlays';
 
@@ -58,5 +59,6 @@ export function createBrowserPlatform(webVersion: string): Platform {
     camera: lazyCamera,
     pickDate: lazyDatePicker,
     openFile: lazyOpenFile,
+    push: createBrowserPush(),
   };
 }

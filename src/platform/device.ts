@@ -5,6 +5,7 @@ import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { Toast } from '@capacitor/toast';
 import type { Platform, PersistentStore } from './index';
+import { devicePush } from './devicePush';
 import { markSession } from './sessionMark';
 import { lazyCamera, lazyDatePicker, lazyFiles, lazyOpenFile, lazyTransfer } from './lazyFiles';
 import { ionicSpinner, onIonicBackKey } from './overlays';
@@ -70,5 +71,6 @@ export function createDevicePlatform(isAndroid: boolean): Platform {
     camera: lazyCamera,
     pickDate: lazyDatePicker,
     openFile: lazyOpenFile,
+    push: devicePush,
   };
 }

@@ -1,4 +1,4 @@
-import type { DatePickerOptions, DownloadRequest, FileEntry, FilePlace, PickedPicture, Platform, PersistentStore, UploadAnswer, UploadRequest } from './index';
+import type { DatePickerOptions, DownloadRequest, FileEntry, FilePlace, PickedPicture, Platform, PersistentStore, PushHandlers, PushMessage, PushOptions, PushService, UploadAnswer, UploadRequest } from './index';
 
 /** One thing the app asked the platform to do, in order. */
 export type FakeCall =
@@ -23,6 +23,38 @@ export interface FakeOptions {
   android?: boolean;
   /** Keys whose writes the store refuses, or a predicate, to mimic full storage. */
   refuseWrite?: (key: string, value: string) => boolean;
+}
+
+/** The tests' push service: registration answers when the test says so; messages arrive on demand. */
+export class FakePush implements PushService {
+  handlers: PushHandlers | undefined;
+  options: PushOptions | undefined;
+  readonly sessions: boolean[] = [];
+  private answer: { resolve: (id: string) => void; reject: (error: Error) => void } | undefined;
+
+  register(options: PushOptions, handlers: PushHandlers): Promise<string> {
+    this.options = options;
+    this.handlers = handlers;
+    return new Promise<string>((resolve, reject) => (this.answer = { resolve, reject }));
+  }
+
+  /** The push service answers the registration. */
+  answerRegistration(id: string): void {
+    this.answer?.resolve(id);
+  }
+
+  failRegistration(text: string): void {
+    this.answer?.reject(new Error(text));
+  }
+
+  sessionChanged(loggedIn: boolean): void {
+    this.sessions.push(loggedIn);
+  }
+
+  /** A message arrives, by default with the app in front. */
+  deliver(push: Omit<PushMessage, 'additionalData'> & { additionalData: Partial<PushMessage['additionalData']> }): void {
+    this.handlers?.message({ ...push, additionalData: { foreground: true, ...push.additionalData } });
+  }
 }
 
 /** Tests' platform: records every call and answers dialogs from a script. */
@@ -195,6 +227,8 @@ export class FakePlatform implements Platform {
     this.calls.push({ kind: 'pickDate', options });
     return this.dateAnswers.shift();
   };
+
+  readonly push = new FakePush();
 
   async openFile(place: FilePlace, path: string, mimeType: string): Promise<void> {
     this.calls.push({ kind: 'openFile', place, path, mimeType });

@@ -96,6 +96,36 @@ export interface Network {
   onChange(listener: (connected: boolean) => void): void;
 }
 
+/** A push message as the push service hands it over. */
+export interface PushMessage {
+  title: string;
+  message: string;
+  /** messageID and ref_data as the server sent them; foreground false when opened from the notification area. */
+  additionalData: { messageID?: unknown; ref_data?: unknown; foreground: boolean };
+}
+
+export interface PushOptions {
+  /** The push service's sender identifier (a build setting). */
+  senderId: string;
+  /** Android: the notification's icon resource and colour. */
+  icon: string;
+  iconColor: string;
+  /** The academy's API base URL: the browser's push channel lives there. */
+  endpoint: string;
+}
+
+export interface PushHandlers {
+  message(push: PushMessage): void;
+  error(text: string): void;
+}
+
+export interface PushService {
+  /** Initialises the service, starts listening, registers; resolves the registration id. */
+  register(options: PushOptions, handlers: PushHandlers): Promise<string>;
+  /** A login or logout: the browser's channel is open exactly while a member is logged in. */
+  sessionChanged(loggedIn: boolean): void;
+}
+
 export interface Platform {
   readonly kind: 'device' | 'browser' | 'fake';
   /** True on an Android phone: some transitions wait before they start there. */
@@ -123,4 +153,5 @@ export interface Platform {
   readonly pickDate: DatePicker;
   /** Opens a local file with the phone's viewer for the media type. */
   openFile(place: FilePlace, path: string, mimeType: string): Promise<void>;
+  readonly push: PushService;
 }

@@ -15,6 +15,9 @@ import type { Settings } from './settings';
 import { textOf, type TextKey } from './texts/textTable';
 import { SetGetObj, SetGetVal } from './kit/valueServices';
 
+/** How long a login or logout waits for the push registration. */
+export const PUSH_WAIT_MS = 5000;
+
 export interface ShellDeps {
   platform: Platform;
   settings: Settings;
@@ -38,6 +41,8 @@ export class Shell {
   readonly ready = new DeviceReadyQueue();
   readonly spinner: SpinnerGate;
   readonly nav: Navigation;
+  /** Counts the steps into and out of a former church: an answer belongs to the view it was asked in. */
+  churchView = 0;
   /** Values handed from one screen to the next during a run. */
   readonly values = new SetGetVal<unknown>();
   readonly objects = new SetGetObj<unknown>();
@@ -114,9 +119,26 @@ export class Shell {
     this.nav.fadeTransition(route);
   }
 
-  /** Push registration: the push service is not wired yet, so the registration id stays empty. */
+  private pushSettled: () => void = () => undefined;
+  private readonly pushOutcome = new Promise<void>((resolve) => (this.pushSettled = resolve));
+
+  /** Push registration (device-ready work 3); `deviceRegID` holds its id once it answered. */
   async registerPush(): Promise<void> {
-    await this.hooks.registerPush?.();
+    try {
+      await this.hooks.registerPush?.();
+    } finally {
+      this.pushSettled();
+    }
+  }
+
+  /**
+   * Resolves once the push registration has answered, or after the wait: a login or logout that
+   * waits names the device the server must add or drop.
+   */
+  async waitForPushRegistration(timeoutMs = PUSH_WAIT_MS): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([this.pushOutcome, new Promise<void>((resolve) => (timer = setTimeout(resolve, timeoutMs)))]);
+    clearTimeout(timer);
   }
 
   async profile_pic_download(): Promise<void> {

@@ -2,12 +2,15 @@ import { test as base, expect, type Page } from '@playwright/test';
 import path from 'node:path';
 import { buildServer } from '../../server/app.ts';
 import { findingsOf } from './axe';
+import type { Db } from '../../server/db.ts';
 
 export interface Academy {
   /** The demo server's address: the app at /, the API under /app/webservicecreditsystem. */
   url: string;
   /** Runs one of the administrator's own acts through the demo admin page. */
   admin(act: string, fields: Record<string, string>): Promise<void>;
+  /** The academy's database, for what a test sets up or checks beside the app. */
+  db: Db;
 }
 
 export const PASSWORD = 'lumenfold';
@@ -23,6 +26,7 @@ export const test = base.extend<{ academy: Academy; accessible: void }>({
       const url = await app.listen({ port: 0, host: '127.0.0.1' });
       await use({
         url,
+        db: app.db,
         async admin(act, fields) {
           // as the administrator's browser does: open the page for its form token, then post the form
           const page = await fetch(`${url}/demo-admin`);

@@ -99,6 +99,7 @@ export async function cachedListFetch<T>(shell: Shell, loader: ListLoader, value
   const spinner = options.reload !== 1 || loader.alwaysSpinner === true;
   if (spinner) shell.spinner.show(shell.t('loading'));
 
+  const sentInView = shell.churchView;
   let raw: RawResponse | undefined;
   let fromNetwork = false;
   let askedServer = false;
@@ -122,13 +123,13 @@ export async function cachedListFetch<T>(shell: Shell, loader: ListLoader, value
   }
   if (spinner) shell.spinner.hide();
 
-  let outcome = interpretAnswer(shell, 'full', parsed, { screenGet: loader.screenGet, toastRefused: loader.refused !== 'M', toastFailure: true });
+  let outcome = interpretAnswer(shell, 'full', parsed, { screenGet: loader.screenGet, toastRefused: loader.refused !== 'M', toastFailure: true, sentInView });
   if (outcome.kind === 'failed' && askedServer) {
     // a server that answers with an error while online: the copy kept from before still shows, beside the toast
     const copy = shell.cache.get(url) ?? shell.appCache.get(url);
     const kept = copy ? parseResponse(copy) : undefined;
     if (kept?.ok) {
-      outcome = interpretAnswer(shell, 'full', kept, { screenGet: loader.screenGet, toastRefused: false, toastFailure: false });
+      outcome = interpretAnswer(shell, 'full', kept, { screenGet: loader.screenGet, toastRefused: false, toastFailure: false, sentInView });
       fromNetwork = false;
     }
   }

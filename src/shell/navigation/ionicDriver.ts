@@ -4,6 +4,39 @@ import type { RouteDriver } from './navigation';
 
 type Builder = (baseEl: HTMLElement, opts: { enteringEl: HTMLElement; leavingEl?: HTMLElement; direction?: string }) => Animation;
 
+/** The longest a move waits for the screen being entered: a transition and its start delay. */
+const ENTERING_WAIT_MS = 1000;
+
+/**
+ * Ionic's outlet loses a move asked for while it still enters a screen (the login screen passing a
+ * member on as it is entered): such a move waits until the screen has been entered.
+ */
+function enteringGate(): { wait(run: () => void): void; started(): void } {
+  let entering = false;
+  let queued: (() => void) | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const entered = (): void => {
+    document.removeEventListener('ionViewDidEnter', entered, true);
+    clearTimeout(timer);
+    entering = false;
+    const next = queued;
+    queued = undefined;
+    next?.();
+  };
+  return {
+    wait(run) {
+      if (entering) queued = run;
+      else run();
+    },
+    started() {
+      if (entering || typeof document === 'undefined') return;
+      entering = true;
+      document.addEventListener('ionViewDidEnter', entered, true);
+      timer = setTimeout(entered, ENTERING_WAIT_MS);
+    },
+  };
+}
+
 function slideBuilder(direction: 'left' | 'right', durationMs: number, delayMs: number): Builder {
   return (baseEl, opts) => {
     const animation = iosTransitionAnimation(baseEl, { ...opts, duration: durationMs, direction: direction === 'left' ? 'forward' : 'back' } as never);
@@ -29,6 +62,7 @@ export class IonicRouteDriver implements RouteDriver {
   private ionRouter?: UseIonRouterResult;
   private installed = false;
   private waiting?: string;
+  private readonly gate = enteringGate();
 
   constructor(private readonly router: Router) {}
 
@@ -48,7 +82,10 @@ export class IonicRouteDriver implements RouteDriver {
       this.waiting = path;
       return;
     }
-    void this.router.push(path);
+    this.gate.wait(() => {
+      this.gate.started();
+      void this.router.push(path);
+    });
   }
 
   slide(path: string, direction: 'left' | 'right', { durationMs, delayMs }: { durationMs: number; delayMs: number }): void {
@@ -61,6 +98,7 @@ export class IonicRouteDriver implements RouteDriver {
 
   private animated(path: string, direction: 'forward' | 'back' | 'root', builder: Builder): void {
     if (!this.ionRouter || !this.installed) return this.plain(path);
+    this.gate.started();
     this.ionRouter.navigate(path, direction, 'push', builder);
   }
 }

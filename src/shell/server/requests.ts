@@ -18,6 +18,8 @@ export interface HandlingOptions {
   toastRefused?: boolean;
   /** Toast `loading_error` on a transport failure (default true). */
   toastFailure?: boolean;
+  /** The church view the request was sent in (`Shell.churchView`); an answer from an earlier view sets no role. */
+  sentInView?: number;
 }
 
 /** Given as a key's value, leaves that key's segment out of the URL (a request that lacks it). */
@@ -72,7 +74,8 @@ export function interpretAnswer(shell: Shell, form: OutcomeForm, parsed: Parsed,
     if (options.screenGet) shell.state.enbleOtherChurchLink = Number(body.other_church_exist) === 1 ? 1 : 0;
     // without active_as the answer says nothing about the role: moving away would lose the screen
     const reportsRole = body.active_as !== undefined && body.active_as !== null;
-    if (reportsRole && shell.state.user_church_type === 'active') shell.check_user_type(body.active_as);
+    const sameView = options.sentInView === undefined || options.sentInView === shell.churchView;
+    if (reportsRole && sameView && shell.state.user_church_type === 'active') shell.check_user_type(body.active_as);
   }
   const success = successOf(body);
   if (success === 2 && form !== 'refuseOnly') {
@@ -91,16 +94,18 @@ export function interpretAnswer(shell: Shell, form: OutcomeForm, parsed: Parsed,
 export async function getMethod(shell: Shell, method: MethodName, values: SegmentValues = {}, options: HandlingOptions = {}): Promise<Outcome> {
   const spec = SERVER_METHODS[method];
   if (options.spinner !== false) shell.spinner.show(shell.t('loading'));
+  const sentInView = shell.churchView;
   const parsed = await shell.api.getParsed(methodUrl(shell, method, values), spec.outcomes !== 'none');
   if (options.spinner !== false) shell.spinner.hide();
-  return interpretAnswer(shell, spec.outcomes, parsed, options);
+  return interpretAnswer(shell, spec.outcomes, parsed, { sentInView, ...options });
 }
 
 /** A form-encoded POST with the standard handling. */
 export async function postMethod(shell: Shell, method: MethodName, record: FormRecord, options: HandlingOptions = {}): Promise<Outcome> {
   const spec = SERVER_METHODS[method];
   if (options.spinner !== false) shell.spinner.show(shell.t('loading'));
+  const sentInView = shell.churchView;
   const parsed = await shell.api.postForm(`${shell.state.endpoint.replace(/\/+$/, '')}/${method}`, record);
   if (options.spinner !== false) shell.spinner.hide();
-  return interpretAnswer(shell, spec.outcomes, parsed, options);
+  return interpretAnswer(shell, spec.outcomes, parsed, { sentInView, ...options });
 }

@@ -54,6 +54,9 @@ export interface AppState extends HeaderFlags {
   app_version: string | undefined;
   android_latest_version: string | undefined;
   progress_loader: ProgressLoader;
+  /** The member chosen to receive credits: id and display name, empty while none is chosen. */
+  creditUserSelected: string;
+  creditUserSelectedName: string;
 }
 
 /** Every header flag off: the first values, and what a screen does not name. */
@@ -93,6 +96,8 @@ export function createAppState(): AppState {
     app_version: undefined,
     android_latest_version: undefined,
     progress_loader: { downloadNote: 0, downloadQuestion: 0, downloadCertificate: 0, downloadVideo: 0 },
+    creditUserSelected: '',
+    creditUserSelectedName: '',
   }) as AppState;
 }
 

@@ -18,6 +18,7 @@ export async function createAppDir(shell: Shell): Promise<void> {
 
 /** Ends the session without a request: the caller has shown the server's msg already. */
 export function force_logout(shell: Shell): void {
+  shell.platform.push.sessionChanged(false);
   shell.store.clear();
   shell.clearCaches();
   shell.state.loggedIn = 0;
@@ -29,6 +30,8 @@ export function force_logout(shell: Shell): void {
 export async function LogoutBtn(shell: Shell): Promise<void> {
   const pressed = await shell.platform.confirm(shell.t('logout_confirmation_txt'), shell.t('logout_btn_txt'), [shell.t('yes'), shell.t('no')]);
   if (pressed !== 0) return;
+  // the server drops this device only when the logout names it
+  await shell.waitForPushRegistration();
   const outcome = await shell.get('logout');
   if (outcome.kind === 'done') {
     shell.showToast(typeof outcome.body.msg === 'string' ? outcome.body.msg : '');

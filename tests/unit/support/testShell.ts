@@ -120,6 +120,8 @@ export async function createTestShell(options: TestShellOptions = {}): Promise<T
   if (options.ready !== false) {
     platform.fireReady();
     shell.ready.fire();
+    // as the run step's device-ready work would; no push service is plugged in unless a test does
+    void shell.registerPush();
   }
   return { shell, platform, server, driver };
 }
