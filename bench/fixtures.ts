@@ -137,6 +137,27 @@ export function storedListAnswer(seed: number, bytes: number): RawResponse {
   return { ...envelope, body: JSON.stringify(answer) };
 }
 
+/** Countries and states of the bench's registration lists. */
+export const BENCH_COUNTRIES = 250;
+export const BENCH_STATES = 5000;
+
+/** registrationData with BENCH_COUNTRIES countries sharing BENCH_STATES states evenly. */
+export function registrationAnswer(countries = BENCH_COUNTRIES, states = BENCH_STATES): Record<string, unknown> {
+  const perCountry = Math.floor(states / countries);
+  return {
+    success: 1,
+    reg_data: {
+      church_info: Array.from({ length: 40 }, (_, index) => ({ id: index + 1, name: `Church ${index + 1}` })),
+      country_info: Array.from({ length: countries }, (_, c) => ({
+        country_id: c + 1,
+        country_name: `Country ${String(c + 1).padStart(3, '0')}`,
+        country_isd_code: String(100 + c),
+        country_states: Array.from({ length: perCountry }, (_, s) => ({ id: c * perCountry + s + 1, name: `State ${c + 1}.${s + 1}` })),
+      })),
+    },
+  };
+}
+
 /** The user search's bare list; the last member's label carries LAST_ROW_MARK. */
 export function userSearchAnswer(count: number): unknown[] {
   return Array.from({ length: count }, (_, index) => {

@@ -1,17 +1,7 @@
-import { modalController } from '@ionic/core/components';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import type { DatePickerOptions } from './index';
-import { startIonic } from './ionicStart';
+import { modalController } from '@/ionic/dateSheetElements';
 
 // Ionic's date component in a sheet, on the phone as in the browser: one picker that works everywhere.
-startIonic();
-defineModal();
-defineDatetime();
-defineButtons();
-defineButton();
 
 function button(text: string, onClick: () => void): HTMLElement {
   const element = document.createElement('ion-button');

@@ -1,4 +1,4 @@
-import { expect, login, test } from './fixtures';
+import { expect, login, PASSWORD, test } from './fixtures';
 
 test.describe('first start and login', () => {
   test('opens on the login screen with its fields, links and languages', async ({ page }) => {

@@ -66,7 +66,7 @@ interface Row {
   as: 'student' | 'leader';
   /** The request as the app sends it for that member, naming only the member's own records. */
   request: (d: Ids) => Pairs;
-  /** The answer to the own request: 1, or 0 with the message of a method not built yet. */
+  /** The answer to the own request: 1, or 0 with the message the method answers it with. */
   own: { success: 0 | 1; msg?: string };
   /** The own request ends its session: it runs on a session of its own. */
   endsSession?: boolean;
@@ -80,7 +80,6 @@ type Extra = ((d: Ids) => Pairs) | { request: (d: Ids) => Pairs; refusal: Messag
 const refusedWith = (refusal: MessageId, request: (d: Ids) => Pairs): Extra => ({ request, refusal });
 
 const EN = ['lang', 'english'] as const;
-const NOT_BUILT = { success: 0, msg: 'This feature is not available on the demo server yet' } as const;
 const DONE = { success: 1 } as const;
 
 const ucl = (d: Ids, as: Row['as']): Pairs => [['user_id', d[as]], ['church_id', 1], EN];
@@ -191,7 +190,7 @@ const ROWS: readonly Row[] = [
   ]),
   post('postDataSubmitted', 'student', (d) => [['post', 'A reply'], ['user_id', d.student], ['church_id', 1], ['thread_id', d.together], ['status', 0], ['user_type', 1], EN]),
 
-  // the account area, not built yet
+  // the account area
   get('account_info', 'student', (d) => ucl(d, 'student')),
   get('notification_status', 'student', (d) => ucl(d, 'student')),
   get('notification_update', 'student', (d) => [['user_id', d.student], ['church_id', 1], ['notification_status', 0]]),
