@@ -48,9 +48,10 @@ export const test = base.extend<{ academy: Academy; accessible: void }>({
   baseURL: async ({ academy }, use) => use(academy.url),
   // every screen a test opens is checked with axe: no serious or critical finding
   accessible: [
-    async ({ page }, use, testInfo) => {
+    async ({ page, javaScriptEnabled }, use, testInfo) => {
       await use();
-      if (testInfo.status !== testInfo.expectedStatus) return;
+      // axe runs as a script in the page: a page without scripts is checked by its own test
+      if (testInfo.status !== testInfo.expectedStatus || !javaScriptEnabled) return;
       expect(await findingsOf(page), 'serious and critical axe findings').toEqual([]);
     },
     { auto: true },

@@ -118,8 +118,8 @@ test("a leader in a former church lands on My Groups and only reads: no grading,
     localStorage.setItem('CapacitorStorage.user_church_id', '2');
     localStorage.setItem('CapacitorStorage.user_church_type', 'inactive');
   });
-  await page.goto('/#/login');
-  await page.reload();
+  // a new start of the app, without an address of its own
+  await page.goto('/');
   const groups = await screenWith(page, 'Hope Chapel Disciples');
   await expect(groups.getByRole('heading', { level: 1 })).toHaveText('My Groups');
   await expect(groups.getByText('Young Adults')).toHaveCount(0);

@@ -34,6 +34,8 @@ function loginCheck(shell: Shell): boolean {
  */
 export function passOnToLanding(shell: Shell): Landing['route'] | undefined {
   if (!shell.store.has('user_id')) return undefined;
+  // the router may ask before any screen has copied the church's mode from the store
+  shell.state.user_church_type = shell.store.get('user_church_type');
   const landing = landingFor(shell.store.get('user_type'), shell.state.user_church_type);
   shell.state.enbleUserTypeBtn = landing.enbleUserTypeBtn;
   shell.state.hideUserTypeBtn = landing.hideUserTypeBtn;

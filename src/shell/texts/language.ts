@@ -6,16 +6,24 @@ import { builtInEnglish, isBuiltInEnglish, isFirstScreenEnglish, loadBuiltInEngl
 import { LANGUAGES } from './languages';
 import type { Shell } from '../shell';
 
-/** Shows the built-in English table; the texts beyond the first screen's follow once they have loaded. */
+/**
+ * Shows the built-in English table; the texts beyond the first screen's follow once they have
+ * loaded. Until then a table already shown (the stored one, at a start with a session) stays, so
+ * no screen beyond the login one loses its texts meanwhile.
+ */
 export function showBuiltInEnglish(shell: Shell): void {
-  shell.state.lang = builtInEnglish();
-  if (!isFirstScreenEnglish(builtInEnglish())) return;
+  const whole = !isFirstScreenEnglish(builtInEnglish());
+  const current = toRaw(shell.state.lang);
+  const keepsTable = !whole && Object.keys(current).length > 0 && !isBuiltInEnglish(current);
+  if (!keepsTable) shell.state.lang = builtInEnglish();
+  if (whole) return;
+  const shown = toRaw(shell.state.lang);
   // not in the frames that draw the first screen
   afterFirstPaint(() => {
     void loadBuiltInEnglish()
       .then((table) => {
         // the server's table may have come first
-        if (isFirstScreenEnglish(toRaw(shell.state.lang))) shell.state.lang = table;
+        if (toRaw(shell.state.lang) === shown) shell.state.lang = table;
       })
       .catch(() => undefined);
   });

@@ -37,6 +37,23 @@ describe('the built-in English table at a first start', () => {
     expect(shell.t('my_account_txt')).toBe('');
   });
 
+  it('keeps a stored table at a start with a session until the whole built-in one has loaded', async () => {
+    vi.resetModules();
+    const { createTestShell, member } = await import('../../support/testShell');
+    const { pageStart } = await import('@/shell/session/startup');
+    const texts = await import('@/shell/texts/textTable');
+    const stored = { login_text: 'Login', my_groups: 'मेरे समूह' };
+    const { shell, platform } = await createTestShell({ ready: false, stored: { ...member(), lang: JSON.stringify(stored) } });
+    shell.state.lang = {};
+    const started = pageStart(shell, () => undefined);
+    platform.fireReady();
+    await started;
+    // the device-ready work shows English first: a screen beyond the login one keeps its heading meanwhile
+    expect(shell.t('my_groups')).toBe('मेरे समूह');
+    await texts.loadBuiltInEnglish();
+    await vi.waitFor(() => expect(shell.t('my_groups')).toBe('My Groups'));
+  });
+
   it('holds every text the login screen and its checks show', () => {
     const sources = ['src/templates/login.vue', 'src/entry/loginController.ts', 'src/shell/server/requests.ts', 'src/shell/shell.ts'].map((file) => readFileSync(file, 'utf8'));
     const used = new Set(sources.flatMap((source) => [...source.matchAll(/\bt\('([a-z_0-9]+)'\)/g)].map((match) => match[1] as string)));
