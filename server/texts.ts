@@ -42,7 +42,6 @@ export function text(language: Language, key: TextKey): string {
 
 /** Messages of this server that the app's text table has no key for; English in every language. */
 const SERVER_ONLY = {
-  not_available: 'This feature is not available on the demo server yet',
   not_enough_credits: 'You do not have enough credits to view this course.',
   result_not_released: 'The result of this lesson is not available yet.',
   already_rated: 'You have already rated this course.',

@@ -81,19 +81,14 @@ export const PUBLIC_METHODS: ReadonlySet<MethodName> = new Set<MethodName>([
   'set_password',
 ]);
 
-// the dispatcher has checked the member of a method that is not public, so its answer carries active_as
-const notAvailable: MethodEntry = {
-  handler: (ctx) => {
-    throw ctx.refuse('not_available');
-  },
-};
-
 const implemented: Api = { ...sessionMethods, ...studentMethods, ...forumMethods, ...leaderMethods, ...moderationMethods, ...entryMethods, ...accountMethods, ...churchesAndCreditsMethods };
 
 function entryOf(name: MethodName): MethodEntry {
-  const entry = implemented[name] ?? notAvailable;
+  const entry = implemented[name];
+  // a name of the table without a handler is a mistake the server must not start with
+  if (entry === undefined) throw new Error(`method ${name} has no handler`);
   const isPublic = PUBLIC_METHODS.has(name);
-  if (isPublic !== (entry.access === 'public') && entry !== notAvailable) throw new Error(`method ${name} must be ${isPublic ? '' : 'not '}public`);
+  if (isPublic !== (entry.access === 'public')) throw new Error(`method ${name} must be ${isPublic ? '' : 'not '}public`);
   return { ...entry, access: isPublic ? 'public' : (entry.access ?? 'member') };
 }
 

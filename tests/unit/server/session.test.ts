@@ -236,19 +236,6 @@ describe('methods and path segments', () => {
     expect(response.json()).toEqual({ success: 0, msg: 'Unknown method' });
   });
 
-  it('answers the methods not built yet with a clear refusal, checking the member all the same', async () => {
-    const d = demo(server.api.app);
-    const student = await memberApi(server.api, 'student');
-    expect(await student.get('other_churches', [['user_id', d.student], ['church_id', 1], ['lang', 'english']])).toEqual({
-      success: 0,
-      msg: 'This feature is not available on the demo server yet',
-      active_as: 1,
-      other_church_exist: 0,
-    });
-    const inactive = await memberApi(server.api, 'inactive');
-    expect(await inactive.post('update_password', { user_id: d.inactive, church_id: 1 })).toMatchObject({ success: 2 });
-  });
-
   it('answers a picture upload without a parser error', async () => {
     const { cookie } = await memberApi(server.api, 'student');
     const response = await server.api.app.inject({
