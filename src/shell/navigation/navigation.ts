@@ -1,4 +1,5 @@
 /** Moves between screens, the back history and the back key. */
+import { shallowRef } from 'vue';
 
 export type SlideDirection = 'left' | 'right';
 
@@ -33,6 +34,8 @@ export class Navigation {
   readonly history: string[] = [];
   /** What the back key does now. */
   backKeyAction: 'back' | 'closeApp' = 'closeApp';
+  /** Counts the asks to open the screen in front afresh; its screen follows it. */
+  readonly reopened = shallowRef(0);
 
   constructor(
     private readonly driver: RouteDriver,
@@ -41,6 +44,19 @@ export class Navigation {
 
   go(route: string): void {
     this.driver.plain(routePath(route));
+  }
+
+  /** The route in front, as the last completed move left it. */
+  inFront(): string | undefined {
+    return this.history.at(-1);
+  }
+
+  /**
+   * Opens the screen in front afresh, with a new controller and load: a move to the route already
+   * in front would change nothing.
+   */
+  reopenInFront(): void {
+    this.reopened.value += 1;
   }
 
   slideTransition(route: string, direction: SlideDirection): void {

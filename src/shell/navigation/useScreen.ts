@@ -1,4 +1,4 @@
-import { inject, reactive, shallowRef, type InjectionKey, type ShallowRef, type UnwrapNestedRefs } from 'vue';
+import { getCurrentInstance, inject, reactive, shallowRef, watch, type InjectionKey, type ShallowRef, type UnwrapNestedRefs } from 'vue';
 import type { Shell } from '../shell';
 
 export const SHELL_KEY: InjectionKey<Shell> = Symbol('shell');
@@ -39,6 +39,13 @@ export function useScreen<C extends object>(create: (shell: Shell, params: Route
       return;
     }
     screen.value = open(route.params());
+  });
+  // asked to open the screen in front afresh: only the page in front follows
+  const instance = getCurrentInstance();
+  watch(shell.nav.reopened, () => {
+    const element: unknown = instance?.proxy?.$el;
+    const page = element instanceof Element ? element.closest('.ion-page') : null;
+    if (page?.isConnected && !page.classList.contains('ion-page-hidden')) screen.value = open(route?.params() ?? {});
   });
   return screen;
 }

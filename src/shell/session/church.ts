@@ -42,6 +42,8 @@ export async function moveToCurrentChurch(shell: Shell): Promise<void> {
   const landing = landingFor(current ? String(current.user_type) : undefined, 'active');
   shell.state.enbleUserTypeBtn = landing.enbleUserTypeBtn;
   shell.state.hideUserTypeBtn = landing.hideUserTypeBtn;
-  // the login screen passes the member on to the landing screen of the stored role, entered afresh
-  shell.nav.go('/login');
+  // the login screen passes the member on to the landing screen of the stored role, entered afresh;
+  // when that screen is already in front, the move would change nothing, so it opens afresh in place
+  if (shell.nav.inFront() === landing.route) shell.nav.reopenInFront();
+  else shell.nav.go('/login');
 }

@@ -156,6 +156,21 @@ describe('other churches', () => {
     expect([shell.state.enbleUserTypeBtn, shell.state.hideUserTypeBtn]).toEqual([1, 0]);
     expect(platform.callsOf('spinner.show').map((call) => call.text)).toEqual(['Loading', 'Redirecting to the other church activity', 'Redirecting to the current church']);
   });
+
+  it('back to the current church on the landing screen already in front opens that screen afresh instead of a move that changes nothing', async () => {
+    vi.useFakeTimers();
+    const { shell, driver } = await createTestShell({ stored: member({ user_type: '1', user_church_id: '2', user_church_type: 'inactive' }) });
+    shell.state.current_church_details = { church_id: 1, church_name: 'Grace Fellowship', user_type: 1 } as never;
+    shell.nav.go('/student_group');
+    const moves = driver.moves.length;
+    const reopened = shell.nav.reopened.value;
+    const back = moveToCurrentChurch(shell);
+    await vi.advanceTimersByTimeAsync(3000);
+    await back;
+    expect(driver.moves.length).toBe(moves);
+    expect(shell.nav.reopened.value).toBe(reopened + 1);
+    expect([shell.store.get('user_church_id'), shell.store.get('user_church_type')]).toEqual(['1', 'active']);
+  });
 });
 
 describe('static pages', () => {
