@@ -42,6 +42,8 @@ export async function confirmAlert(page: Page): Promise<void> {
 export async function openDrawer(page: Page): Promise<void> {
   const menu = page.locator('ion-menu');
   await expect(menu).toBeAttached();
+  // during a move two screens show, each with its menu button: wait for the one in front
+  await expect(visiblePage(page)).toHaveCount(1);
   const opened = menu.evaluate((element) => new Promise<void>((resolve) => element.addEventListener('ionDidOpen', () => resolve(), { once: true })));
   await page.getByRole('button', { name: 'menu' }).filter({ visible: true }).click();
   await opened;
