@@ -22,7 +22,7 @@ describe('the login screen drawn into the page at build time', () => {
   it('is the app on /login: the form inside Ionic’s page, in English, with a button that submits nothing yet', async () => {
     const screen = await renderFirstScreen();
     expect(screen).toMatch(/^<ion-app[^>]*>.*<ion-router-outlet id="main-content"><div class="ion-page"[^>]*>/s);
-    for (const text of ['placeholder="Username"', 'placeholder="Password"', '>Forgot Password?</a>', '>New User? Register Today</a>', 'alt="Lumenfold"']) expect(screen).toContain(text);
+    for (const text of ['placeholder="Username"', 'placeholder="Password"', '>Forgot Password?</a>', '>New User? Register Today</a>', 'aria-label="Lumenfold"']) expect(screen).toContain(text);
     expect(screen).toMatch(/<button type="button" class="[^"]*\bsubmit\b[^"]*"[^>]*>(<!--\[-->)?Login(<!--\]-->)?<\/button>/);
     // no drawer for a member who is not logged in
     expect(screen).not.toContain('ion-menu');
