@@ -95,6 +95,30 @@ test.describe('the leader', () => {
     await expect(row(await screenWith(page, 'New Assignments'), 'Grace Alone')).toHaveCount(0);
   });
 
+  test('a submission graded meanwhile by another leader: the refusal closes the panel and goes back to a list fetched anew', async ({ page, academy }) => {
+    await login(page, 'leader');
+    const list = await screenWith(page, 'New Assignments');
+    await row(list, 'Grace Alone').getByRole('button', { name: 'Take Action' }).click();
+    const review = await screenWith(page, 'Test Details');
+    await review.getByRole('button', { name: 'Take Action' }).click();
+    const panel = page.getByRole('dialog', { name: 'Take Action' });
+    await panel.getByRole('button', { name: 'Comment' }).click();
+    await panel.getByPlaceholder('Leader Comment').fill('Good work.');
+    // another leader passes it first
+    const lessonId = String(academy.db.prepare("SELECT id FROM lessons WHERE name = 'Grace Alone'").pluck().get());
+    await academy.admin('pass', { username: 'former', lesson_id: lessonId });
+    await panel.getByRole('button', { name: 'Pass / Fail' }).click();
+    await panel.getByRole('button', { name: 'Pass', exact: true }).click();
+    await expectToast(page, () => confirmYes(page), 'This submission has already been graded.');
+    const again = await screenWith(page, 'New Assignments');
+    await expect(panel).toHaveCount(0);
+    await expect(row(again, 'Grace Alone')).toHaveCount(0);
+    await expect(page.locator('body')).not.toHaveClass(/lf-no-scroll/);
+    // the decision of the first leader stands
+    const test = academy.db.prepare("SELECT t.status_code, t.leader_comment FROM tests t JOIN users u ON u.id = t.user_id WHERE u.username = 'former' AND t.lesson_id = ?").get(lessonId);
+    expect(test).toEqual({ status_code: 2, leader_comment: null });
+  });
+
   test('approves a pending thread and disapproves a pending post with a reason', async ({ page }) => {
     await login(page, 'leader');
     await screenWith(page, 'New Assignments');
