@@ -158,6 +158,38 @@ describe('moderation', () => {
     expect(afterDecision(screen, kind, decision)).toEqual({ drop: 'new_forum_request', reload });
   });
 
+  it.each<[string, 'approve_thread' | 'disapprove_thread', (screen: ReturnType<typeof moderationScreen>) => Promise<void>]>([
+    ['an approval', 'approve_thread', (screen) => screen.approve_thread(3, 'leader_forum_list')],
+    [
+      'a disapproval',
+      'disapprove_thread',
+      (screen) => {
+        screen.form.disapprove_reason = 'Off topic';
+        return screen.disapprove_thread_post_submit();
+      },
+    ],
+  ])('%s goes once while it is on its way, and the Forums list and New Forums are asked anew after it', async (_name, method, decide) => {
+    const test = await leader();
+    test.server.on('leader_forum_list', { success: 1, active_as: 2, forum_request: { latest_threads: [{ thread_id: 3 }] } });
+    const screen = moderationScreen(test.shell, 'leader_forum_list');
+    await settle();
+    const newForums = 'https://academy.test/app/webservicecreditsystem/new_forum_request/user_id/7/church_id/1/lang/english';
+    test.shell.cache.put(newForums, { status: 200, text: '{}' } as never);
+    if (method === 'disapprove_thread') screen.disapprove_thread_post(3, THREAD, 'leader_forum_list');
+    let release: (answer: Answer) => void = () => undefined;
+    test.server.on(method, () => new Promise<Answer>((resolve) => (release = resolve)));
+    const first = decide(screen);
+    await settle();
+    await decide(screen);
+    await screen.approve_thread(3, 'leader_forum_list');
+    release({ success: 1, msg: 'Done.', active_as: 2 });
+    await first;
+    expect(test.server.methods().filter((m) => m === 'approve_thread' || m === 'disapprove_thread')).toEqual([method]);
+    expect(test.server.methods().filter((m) => m === 'leader_forum_list')).toHaveLength(2);
+    expect(test.shell.cache.get(newForums)).toBeUndefined();
+    expect(test.platform.toasts()).toEqual(['Done.']);
+  });
+
   it('refuses a blank reason, sends the reason as typed, keeps it on a refusal', async () => {
     const test = await leader();
     test.server.on('new_forum_request', { success: 1, active_as: 2, forum_request: { latest_threads: [], latest_post: [{ post_id: 4 }] } });
