@@ -93,8 +93,13 @@ export function newAssignmentsScreen(shell: Shell) {
     await mailing.run();
   }
 
+  /** A row opens for review only with the ids its review asks with; a broken row must not land on an unknown route. */
+  const canOpen = (row: Pick<Assignment, 'user_id' | 'lesson_id' | 'course_id' | 'group_id'>): boolean =>
+    sendableId(row.user_id) && sendableId(row.lesson_id) && sendableId(row.course_id) && sendableId(row.group_id);
+
   /** Hands the submission's coordinates to the review screen and opens it. */
   function set_student_result_info(studentId: Id, studentName: string, courseId: Id, courseName: string, lessonId: Id, lessonName: string, groupId: Id): void {
+    if (!canOpen({ user_id: studentId, lesson_id: lessonId, course_id: courseId, group_id: groupId })) return;
     const values: Record<string, Id | string> = { student_id: studentId, student_name: studentName, course_id: courseId, course_name: courseName, lesson_id: lessonId, lesson_name: lessonName, group_id: groupId };
     for (const [key, value] of Object.entries(values)) shell.objects.setData(key, value);
     void shell.store.set('group_id', String(groupId));
@@ -111,6 +116,7 @@ export function newAssignmentsScreen(shell: Shell) {
     mailPopup,
     isMailing: mailing.isRunning,
     mayAct: () => leaderMayAct(shell),
+    canOpen,
     new_assignments,
     set_student_email_params,
     clear_student_email_params,

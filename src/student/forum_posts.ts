@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { dropCachedList } from '@/shell/cache/cachedList';
 import { useListScreen } from '@/shell/kit/listScreen';
+import { singleFlight } from '@/shell/kit/singleFlight';
 import { reverseSingleQuotes } from '@/shell/kit/filters';
 import { OMIT, type SegmentValues } from '@/shell/server/requests';
 import type { Shell } from '@/shell/shell';
@@ -20,7 +21,7 @@ export function forumPostsScreen(shell: Shell, params: RouteParams, mode: ForumM
     postedBy: reverseSingleQuotes(params.thread_posted_by ?? ''),
     postDate: reverseSingleQuotes(params.thread_post_date ?? ''),
   };
-  const view = reactive({ thread_is_close: 0 as 0 | 1, closing: false });
+  const view = reactive({ thread_is_close: 0 as 0 | 1 });
   // a late answer must not move a screen the member has left
   let shown = true;
   const reply = createForumWriting(shell, 'post', {
@@ -60,28 +61,26 @@ export function forumPostsScreen(shell: Shell, params: RouteParams, mode: ForumM
   /** A leader closes an open thread of the current church. */
   const canClose = (): boolean => mode.closes && canReply();
 
-  async function close_thread(): Promise<void> {
-    if (!canClose() || view.closing) return;
-    view.closing = true;
-    try {
-      const pressed = await shell.platform.confirm(shell.t('close_thread_message'), shell.t('thread_heading_txt'), [shell.t('yes'), shell.t('no')]);
-      if (pressed !== 0) return;
-      // no spinner: the screen stays usable while the request is on its way
-      const outcome = await shell.get('close_thread', { thread_id: topic.threadId }, { spinner: false, screenGet: true, toastRefused: false, toastFailure: false });
-      if (outcome.kind === 'done') {
-        shell.showToast(msgOf(outcome.body));
-        if (shown) shell.back();
-      } else if (outcome.kind === 'refused') {
-        list.noContent = 1;
-        list.noContentMsg = outcome.msg;
-      } else if (outcome.kind === 'failed') {
-        list.noContent = 1;
-        list.noContentMsg = shell.t('loading_error');
-        shell.showToast(shell.t('loading_error'));
-      }
-    } finally {
-      view.closing = false;
+  // one close at a time: the request goes without the spinner, so nothing else blocks a second tap
+  const closing = singleFlight(async (): Promise<void> => {
+    const pressed = await shell.platform.confirm(shell.t('close_thread_message'), shell.t('thread_heading_txt'), [shell.t('yes'), shell.t('no')]);
+    if (pressed !== 0) return;
+    const outcome = await shell.get('close_thread', { thread_id: topic.threadId }, { spinner: false, screenGet: true, toastRefused: false, toastFailure: false });
+    if (outcome.kind === 'done') {
+      shell.showToast(msgOf(outcome.body));
+      if (shown) shell.back();
+    } else if (outcome.kind === 'refused') {
+      list.noContent = 1;
+      list.noContentMsg = outcome.msg;
+    } else if (outcome.kind === 'failed') {
+      list.noContent = 1;
+      list.noContentMsg = shell.t('loading_error');
+      shell.showToast(shell.t('loading_error'));
     }
+  });
+
+  async function close_thread(): Promise<void> {
+    if (canClose()) await closing.run();
   }
 
   function leave(): void {
@@ -89,5 +88,5 @@ export function forumPostsScreen(shell: Shell, params: RouteParams, mode: ForumM
   }
 
   const loaded: Promise<unknown> = member ? forum_posts() : Promise.resolve();
-  return { member, list, topic, view, reply, rows, loaded, canReply, canClose, open_reply, forum_posts, create_post, close_thread, leave };
+  return { member, list, topic, view, reply, rows, loaded, canReply, canClose, isClosing: closing.isRunning, open_reply, forum_posts, create_post, close_thread, leave };
 }

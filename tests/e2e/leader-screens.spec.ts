@@ -1,8 +1,8 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
-import type { Locator, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, login, test } from './fixtures';
-import { confirmAlert, openDrawer, screenWith, toast } from './screens';
+import { confirmAlert, expectToast, openDrawer, screenWith, toast } from './screens';
 
 /** Answers the native confirm with its first button. */
 async function confirmYes(page: Page): Promise<void> {
@@ -70,6 +70,44 @@ test.describe('the leader browses', () => {
     await expect(info.getByRole('button', { name: 'MP4' })).toBeVisible();
     await expect(info.getByRole('button', { name: 'Downloads' })).toBeVisible();
   });
+});
+
+/** The app's own files answer from the build, as an installed app's do without network. */
+async function appFilesOnThePhone(context: BrowserContext, baseURL: string): Promise<void> {
+  const dist = path.resolve('dist');
+  await context.route(`${baseURL}/**`, async (route) => {
+    const { pathname } = new URL(route.request().url());
+    const file = path.resolve(dist, pathname === '/' ? 'index.html' : decodeURIComponent(pathname.slice(1)));
+    const inBuild = file.startsWith(`${dist}${path.sep}`) && existsSync(file) && statSync(file).isFile();
+    if (inBuild) await route.fulfill({ path: file });
+    else await route.fallback();
+  });
+}
+
+test('offline after a restart: New Assignments and a submission seen before show, and a pass that cannot go keeps the comment', async ({ page, context, baseURL }) => {
+  await login(page, 'leader');
+  const list = await screenWith(page, 'New Assignments');
+  await row(list, 'Hope Rising').getByRole('button', { name: 'Take Action' }).click();
+  const seen = await screenWith(page, 'Test Details');
+  await expect(seen.getByText('50%', { exact: true })).toHaveCount(3);
+
+  await appFilesOnThePhone(context, baseURL ?? '');
+  await context.setOffline(true);
+  await page.goto(`${baseURL}/#/leader_new_assignments`);
+  await page.reload();
+  const kept = await screenWith(page, 'Hope Rising');
+  await row(kept, 'Hope Rising').getByRole('button', { name: 'Take Action' }).click();
+  const review = await screenWith(page, 'Test Details');
+  await expect(review.getByText('50%', { exact: true })).toHaveCount(3);
+  await review.getByRole('button', { name: 'Take Action' }).click();
+  const panel = page.getByRole('dialog', { name: 'Take Action' });
+  await panel.getByRole('button', { name: 'Comment' }).click();
+  await panel.getByPlaceholder('Leader Comment').fill('Well answered.');
+  await panel.getByRole('button', { name: 'Pass / Fail' }).click();
+  await panel.getByRole('button', { name: 'Pass', exact: true }).click();
+  await expectToast(page, () => confirmYes(page), 'There was an error loading the data.');
+  await expect(panel.getByPlaceholder('Leader Comment')).toHaveValue('Well answered.');
+  await expect(review).toBeVisible();
 });
 
 test('a failed submission: the student alerts the administrator and gets a new attempt', async ({ browser, academy }) => {

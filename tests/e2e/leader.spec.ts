@@ -11,6 +11,7 @@ async function confirmYes(page: Page): Promise<void> {
 }
 
 const row = (screen: Locator, text: string) => screen.getByRole('listitem').filter({ hasText: text });
+const tab = (screen: Locator, label: string) => screen.locator('ion-segment-button').filter({ hasText: label });
 
 test.describe('the leader', () => {
   test('grades a submission: marks a blank correct, passes it with a comment; the student reads it once released', async ({ browser, academy }) => {
@@ -94,6 +95,30 @@ test.describe('the leader', () => {
     await expect(row(await screenWith(page, 'New Assignments'), 'Grace Alone')).toHaveCount(0);
   });
 
+  test('a submission graded meanwhile by another leader: the refusal closes the panel and goes back to a list fetched anew', async ({ page, academy }) => {
+    await login(page, 'leader');
+    const list = await screenWith(page, 'New Assignments');
+    await row(list, 'Grace Alone').getByRole('button', { name: 'Take Action' }).click();
+    const review = await screenWith(page, 'Test Details');
+    await review.getByRole('button', { name: 'Take Action' }).click();
+    const panel = page.getByRole('dialog', { name: 'Take Action' });
+    await panel.getByRole('button', { name: 'Comment' }).click();
+    await panel.getByPlaceholder('Leader Comment').fill('Good work.');
+    // another leader passes it first
+    const lessonId = String(academy.db.prepare("SELECT id FROM lessons WHERE name = 'Grace Alone'").pluck().get());
+    await academy.admin('pass', { username: 'former', lesson_id: lessonId });
+    await panel.getByRole('button', { name: 'Pass / Fail' }).click();
+    await panel.getByRole('button', { name: 'Pass', exact: true }).click();
+    await expectToast(page, () => confirmYes(page), 'This submission has already been graded.');
+    const again = await screenWith(page, 'New Assignments');
+    await expect(panel).toHaveCount(0);
+    await expect(row(again, 'Grace Alone')).toHaveCount(0);
+    await expect(page.locator('body')).not.toHaveClass(/lf-no-scroll/);
+    // the decision of the first leader stands
+    const test = academy.db.prepare("SELECT t.status_code, t.leader_comment FROM tests t JOIN users u ON u.id = t.user_id WHERE u.username = 'former' AND t.lesson_id = ?").get(lessonId);
+    expect(test).toEqual({ status_code: 2, leader_comment: null });
+  });
+
   test('approves a pending thread and disapproves a pending post with a reason', async ({ page }) => {
     await login(page, 'leader');
     await screenWith(page, 'New Assignments');
@@ -114,6 +139,58 @@ test.describe('the leader', () => {
     await dialog.getByRole('button', { name: 'Submit' }).click();
     await expect(dialog).toHaveCount(0);
     await expect(post).toHaveCount(0);
+  });
+
+  test('moderates on the Forums screen too; the student then sees what was approved and not what was disapproved', async ({ browser }) => {
+    const leaderContext = await browser.newContext();
+    const leader = await leaderContext.newPage();
+    await login(leader, 'leader');
+    await screenWith(leader, 'New Assignments');
+    await openDrawer(leader);
+    await leader.locator('ion-menu').getByText('Forums', { exact: true }).click();
+    const forums = await screenWith(leader, 'Pending');
+    await tab(forums, 'Pending').click();
+    const pending = forums.getByRole('tabpanel').filter({ visible: true });
+    await row(pending, "What's hope / what's wishful thinking?").getByRole('button', { name: 'Approve', exact: true }).click();
+    await confirmYes(leader);
+    await expect(row(pending, "What's hope / what's wishful thinking?")).toHaveCount(0);
+    // the Forums list loaded anew: the approved thread is active now
+    await tab(forums, 'Active').click();
+    await expect(row(forums.getByRole('tabpanel').filter({ visible: true }), "What's hope / what's wishful thinking?")).toBeVisible();
+
+    await tab(forums, 'Pending').click();
+    await row(pending, 'Is faith a feeling?').getByRole('button', { name: 'Disapprove' }).click();
+    const dialog = leader.getByRole('dialog', { name: 'Reason to disapprove' });
+    await dialog.getByRole('textbox').fill('Please ask it in <i>class</i>.');
+    await dialog.getByRole('button', { name: 'Submit' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(row(pending, 'Is faith a feeling?')).toHaveCount(0);
+
+    // New Forums was dropped from the cache by both decisions: neither thread waits there any more
+    await openDrawer(leader);
+    await leader.locator('ion-menu').getByText('New Forums', { exact: true }).click();
+    const newForums = await screenWith(leader, 'Waiting is hard, but 100% worth it?');
+    await expect(row(newForums, 'Is faith a feeling?')).toHaveCount(0);
+    await expect(row(newForums, "What's hope / what's wishful thinking?")).toHaveCount(0);
+    await row(newForums, 'Waiting is hard, but 100% worth it?').getByRole('button', { name: 'Approve', exact: true }).click();
+    await confirmYes(leader);
+    await expect(row(newForums, 'Waiting is hard, but 100% worth it?')).toHaveCount(0);
+    await expect(newForums.getByRole('heading', { name: 'New Forums', level: 1 })).toBeVisible();
+
+    const studentContext = await browser.newContext();
+    const student = await studentContext.newPage();
+    await login(student, 'ruth');
+    await openDrawer(student);
+    await student.locator('ion-menu').getByText('Forums', { exact: true }).click();
+    const lessons = await screenWith(student, 'Hope Rising');
+    await row(lessons, 'Hope Rising').click();
+    const threads = await screenWith(student, 'Waiting well #1');
+    await expect(row(threads, "What's hope / what's wishful thinking?")).toBeVisible();
+    await row(threads, 'Waiting well #1').click();
+    const posts = await screenWith(student, 'Posts');
+    await expect(posts.getByText('Waiting is hard, but 100% worth it?', { exact: true })).toBeVisible();
+    await leaderContext.close();
+    await studentContext.close();
   });
 
   test('writes a thread that shows at once, and closing a thread hides reply and lock', async ({ page }) => {

@@ -108,6 +108,37 @@ describe('the submission review', () => {
     expect(screen.panel.isOpen()).toBe(expected.open);
   });
 
+  it.each<[string, Answer, { alert: boolean; reloads: number; backs: number; dropped: boolean; toasts: string[] }]>([
+    ['marked: the alert, then the submission loads anew', { success: 1, msg: 'Marked as correct.', active_as: 2 }, { alert: true, reloads: 1, backs: 0, dropped: false, toasts: [] }],
+    ['refused: the list is dropped and the screen goes back', { success: 0, msg: 'Already graded.', active_as: 2 }, { alert: false, reloads: 0, backs: 1, dropped: true, toasts: ['Already graded.'] }],
+    ['a transport failure: the screen stays as it was', { $fail: 'network' }, { alert: false, reloads: 0, backs: 0, dropped: false, toasts: [LOADING_ERROR] }],
+  ])('marking a blank correct, %s', async (_name, answer, expected) => {
+    const { shell, server, platform, screen } = await review(submission(answeredTest));
+    const assignments = 'https://academy.test/app/webservicecreditsystem/latest_assignments/user_id/7/church_id/1/lang/english';
+    shell.cache.put(assignments, { status: 200, text: '{}' } as never);
+    const backs: number[] = [];
+    shell.nav.back = () => void backs.push(1);
+    let release: (value: Answer) => void = () => undefined;
+    server.on('pass_fib', () => new Promise<Answer>((resolve) => (release = resolve)));
+    server.on('student_lesson_answers', submission({ ...answeredTest, fib_grade: 100, overall_grade: 100, fib: answeredTest.fib.map((fib) => ({ ...fib, status: 1 })) }));
+    const first = screen.make_correct_fib(12, 9);
+    await settle();
+    // a second tap, or a pass, while the mark is on its way sends nothing
+    await screen.make_correct_fib(12, 9);
+    await screen.take_action(PASS, screen.testId());
+    release(answer);
+    await first;
+    expect(server.methods().filter((m) => m === 'pass_fib')).toHaveLength(1);
+    expect(server.methods()).not.toContain('exam_verify');
+    expect(Object.fromEntries(server.last('pass_fib')?.form ?? [])).toEqual({ user_id: '7', church_id: '1', test_id: '9', q_id: '12', lang: 'english' });
+    expect(platform.calls.some((c) => c.kind === 'alert' && c.message === 'Marked as correct.')).toBe(expected.alert);
+    expect(server.methods().filter((m) => m === 'student_lesson_answers')).toHaveLength(1 + expected.reloads);
+    expect(backs).toHaveLength(expected.backs);
+    expect(shell.cache.get(assignments) === undefined).toBe(expected.dropped);
+    expect(platform.toasts()).toEqual(expected.toasts);
+    if (expected.reloads) expect([resultView(screen.record()).finalGrade, resultView(screen.record()).fibs.some((row) => screen.markable(row))]).toEqual(['100%', false]);
+  });
+
   it('a refused No on the confirm sends nothing', async () => {
     const { server, screen, platform } = await review(submission(answeredTest));
     platform.confirmAnswers.push(1);
@@ -125,6 +156,38 @@ describe('moderation', () => {
     ['leader_forum_list', THREAD, 'disapprove', 'leader_forum_list'],
   ] as const)('on %s, a %s decided (%s) drops New Forums and reloads %s', (screen, kind, decision, reload) => {
     expect(afterDecision(screen, kind, decision)).toEqual({ drop: 'new_forum_request', reload });
+  });
+
+  it.each<[string, 'approve_thread' | 'disapprove_thread', (screen: ReturnType<typeof moderationScreen>) => Promise<void>]>([
+    ['an approval', 'approve_thread', (screen) => screen.approve_thread(3, 'leader_forum_list')],
+    [
+      'a disapproval',
+      'disapprove_thread',
+      (screen) => {
+        screen.form.disapprove_reason = 'Off topic';
+        return screen.disapprove_thread_post_submit();
+      },
+    ],
+  ])('%s goes once while it is on its way, and the Forums list and New Forums are asked anew after it', async (_name, method, decide) => {
+    const test = await leader();
+    test.server.on('leader_forum_list', { success: 1, active_as: 2, forum_request: { latest_threads: [{ thread_id: 3 }] } });
+    const screen = moderationScreen(test.shell, 'leader_forum_list');
+    await settle();
+    const newForums = 'https://academy.test/app/webservicecreditsystem/new_forum_request/user_id/7/church_id/1/lang/english';
+    test.shell.cache.put(newForums, { status: 200, text: '{}' } as never);
+    if (method === 'disapprove_thread') screen.disapprove_thread_post(3, THREAD, 'leader_forum_list');
+    let release: (answer: Answer) => void = () => undefined;
+    test.server.on(method, () => new Promise<Answer>((resolve) => (release = resolve)));
+    const first = decide(screen);
+    await settle();
+    await decide(screen);
+    await screen.approve_thread(3, 'leader_forum_list');
+    release({ success: 1, msg: 'Done.', active_as: 2 });
+    await first;
+    expect(test.server.methods().filter((m) => m === 'approve_thread' || m === 'disapprove_thread')).toEqual([method]);
+    expect(test.server.methods().filter((m) => m === 'leader_forum_list')).toHaveLength(2);
+    expect(test.shell.cache.get(newForums)).toBeUndefined();
+    expect(test.platform.toasts()).toEqual(['Done.']);
   });
 
   it('refuses a blank reason, sends the reason as typed, keeps it on a refusal', async () => {

@@ -84,6 +84,25 @@ describe('the mail dialog of New Assignments', () => {
   });
 });
 
+describe('opening a submission from New Assignments', () => {
+  const complete = { user_id: 5, student_name: "Ann O'Neil", group_id: 3, course_id: 8, course_name: 'Faith / Works', lesson_id: 21, lesson_name: 'Grace #1' };
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['a complete row', complete, true],
+    ['a row without a lesson id', { ...complete, lesson_id: undefined }, false],
+    ['a row whose student id is "undefined"', { ...complete, user_id: 'undefined' }, false],
+    ['a row with an empty group id', { ...complete, group_id: '' }, false],
+    ['a row with a null course id', { ...complete, course_id: null }, false],
+  ])('%s: the review opens only with every id it asks with', async (_name, row, opens) => {
+    const { screen, shell, driver } = await openScreen(newAssignmentsScreen, { stored: leader(), answers: { latest_assignments: assignments([row]) } });
+    const listed = screen.rows.value[0];
+    if (!listed) throw new Error('no row');
+    expect(screen.canOpen(listed)).toBe(opens);
+    screen.set_student_result_info(listed.user_id, listed.student_name, listed.course_id, listed.course_name, listed.lesson_id, listed.lesson_name, listed.group_id);
+    expect(driver.moves.map((move) => move.path)).toEqual(opens ? ['/assignment_result/21/1'] : []);
+    expect(shell.objects.getData('lesson_name')).toBe(opens ? 'Grace #1' : undefined);
+  });
+});
+
 describe('the take-action panel', () => {
   const answer = (tests: unknown): Answer => ({ success: 1, active_as: 2, result_overview: { question_exists: 1, mcqs: [], fibs: [], tests } });
   const open = (tests: unknown) =>

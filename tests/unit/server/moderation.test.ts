@@ -71,6 +71,29 @@ describe('deciding on threads and posts', () => {
   const disapprovePost = (api: Api, leaderId: number, id: number, reason: string) =>
     api.post('disApprovePost', { user_id: leaderId, church_id: 1, post_id: id, disapprove_reason: reason, lang: 'english' });
 
+  it('refuses every decision of a leader in a former church, changing nothing', async () => {
+    const db = server.api.app.db;
+    const elderId = userId(server.api, 'elder');
+    const welcome = threadId(server.api, 'Welcome to Hope Chapel');
+    const lessonAndGroup = db.prepare('SELECT lesson_id, group_id FROM forum_threads WHERE id = ?').get(welcome) as { lesson_id: number; group_id: number };
+    const waitingThread = Number(
+      db.prepare("INSERT INTO forum_threads (lesson_id, group_id, user_id, topic, status, is_close, created_at) VALUES (?, ?, ?, 'Hope Chapel, waiting', 0, 0, '2024-01-01 10:00:00')").run(lessonAndGroup.lesson_id, lessonAndGroup.group_id, userId(server.api, 'former')).lastInsertRowid,
+    );
+    const waitingPost = Number(db.prepare("INSERT INTO forum_posts (thread_id, user_id, post, status, created_at) VALUES (?, ?, 'Hope Chapel post, waiting', 0, '2024-01-01 10:05:00')").run(welcome, userId(server.api, 'former')).lastInsertRowid);
+    const elder = await memberApi(server.api, 'elder');
+    const answers = [
+      await approveThread(elder, elderId, waitingThread, 2),
+      await elder.get('approvePost', [['user_id', elderId], ['church_id', 2], ['post_id', waitingPost], ['lang', 'english']]),
+      await elder.post('disapprove_thread', { user_id: elderId, church_id: 2, thread_id: waitingThread, disapprove_reason: 'No', lang: 'english' }),
+      await elder.post('disApprovePost', { user_id: elderId, church_id: 2, post_id: waitingPost, disapprove_reason: 'No', lang: 'english' }),
+    ];
+    for (const answer of answers) expect(answer).toMatchObject(refusal('former_church_read_only'));
+    expect([stateOf(server.api, 'forum_threads', waitingThread), stateOf(server.api, 'forum_posts', waitingPost)]).toEqual([
+      { status: 0, disapprove_reason: null },
+      { status: 0, disapprove_reason: null },
+    ]);
+  });
+
   it('approves a waiting thread once: its writer hears of it and the students see it', async () => {
     const d = demo(server.api.app);
     const leader = await memberApi(server.api, 'leader');
