@@ -169,10 +169,14 @@ describe('the role switch', () => {
 });
 
 describe('the picture', () => {
-  it('a refused upload restores the picture of before and says why; the copy is read from the path the camera gave', async () => {
+  it.each<[string, () => Promise<{ status: number; body: string }>, string]>([
+    ['a refused upload', async () => ({ status: 200, body: JSON.stringify({ success: 0, msg: 'Please choose a picture' }) }), 'Please choose a picture'],
+    ['a failed upload', () => Promise.reject(new Error('connection reset')), english.loading_error],
+    ['an answer that is no JSON', async () => ({ status: 502, body: '<html>Bad gateway</html>' }), english.loading_error],
+  ])('%s restores the picture of before and says why; the copy is read from the path the camera gave', async (_name, behaviour, toast) => {
     const { shell, platform } = await loggedIn({ user_pic: 'https://academy.test/pictures/old.jpg' });
     shell.state.profile_pic = 'https://academy.test/pictures/old.jpg';
-    platform.uploadBehaviour = async () => ({ status: 200, body: JSON.stringify({ success: 0, msg: 'Please choose a picture' }) });
+    platform.uploadBehaviour = behaviour;
     platform.cameraAnswers.push({ uri: 'file:///cache/photo.jpg' });
     const screen = profilePictureController(shell, () => 1700000000000);
     await screen.getGalleryImage();
@@ -180,7 +184,7 @@ describe('the picture', () => {
     expect(platform.callsOf('upload')[0]?.request).toMatchObject({ fileKey: 'profile_pic', fields: { user_id: '7', old_pic: 'old.jpg' } });
     expect(shell.state.profile_pic).toBe('https://academy.test/pictures/old.jpg');
     expect(shell.store.get('user_pic')).toBe('https://academy.test/pictures/old.jpg');
-    expect(platform.toasts()).toEqual(['Please choose a picture']);
+    expect(platform.toasts()).toEqual([toast]);
   });
 
   it('a taken picture stays and is kept under the address the server gives', async () => {
