@@ -141,6 +141,43 @@ test.describe('the account', () => {
     await context.setOffline(false);
   });
 
+  test('the edit screen opened by its address loads the record itself; a send without a network keeps what was typed', async ({ page, context }) => {
+    await login(page, 'student');
+    await expect(page).toHaveURL(/#\/student_group$/);
+    // nothing handed over: an address typed, as after a restart on this screen
+    await page.goto('/#/edit_account');
+    const edit = await screenWith(page, 'Edit Profile');
+    await expect(edit.getByLabel('Username')).toHaveValue('student');
+    await expect(edit.getByLabel('Mobile No.')).toHaveValue('91234567');
+    await expect(edit.getByLabel('Country', { exact: true })).toHaveValue('702');
+    await expect(edit.getByLabel('State', { exact: true })).toHaveValue(/\d+/);
+
+    await context.setOffline(true);
+    await edit.getByLabel('Street Address').fill('7 Jaffa Road');
+    await expectToast(page, () => edit.getByRole('button', { name: 'Submit' }).click(), 'error loading the data');
+    await expect(page).toHaveURL(/#\/edit_account$/);
+    await expect(edit.getByLabel('Street Address')).toHaveValue('7 Jaffa Road');
+    await context.setOffline(false);
+    await edit.getByRole('button', { name: 'Submit' }).click();
+    await expect(await screenWith(page, 'My account')).toContainText('7 Jaffa Road');
+  });
+
+  test('a notification switch the server did not take turns back', async ({ page, context }) => {
+    await login(page, 'student');
+    await expect(page).toHaveURL(/#\/student_group$/);
+    await openFromMenu(page, 'Settings');
+    const settings = await screenWith(page, 'Change Profile Picture');
+    const toggle = settings.locator('ion-toggle').filter({ hasText: 'Notifications' });
+    await expect(toggle).toHaveJSProperty('checked', true);
+    await context.setOffline(true);
+    await expectToast(page, () => toggle.click(), 'error loading the data');
+    await expect(toggle).toHaveJSProperty('checked', true);
+    await context.setOffline(false);
+    await toggle.click();
+    await expect(toggle).toHaveJSProperty('checked', false);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.notification_status'))).toBe('0');
+  });
+
   test('a password change: the old password stops working', async ({ page, browser }) => {
     await login(page, 'leader');
     await expect(page).toHaveURL(/#\/leader_new_assignments$/);
@@ -216,5 +253,32 @@ test.describe('the account', () => {
     await expect(second).toHaveURL(/#\/student_group$/);
     expect(await second.evaluate(() => localStorage.getItem('CapacitorStorage.language'))).toBe('hindi');
     await other.close();
+  });
+});
+
+test.describe('west of UTC', () => {
+  test.use({ timezoneId: 'America/Los_Angeles' });
+
+  test('a date of birth picked in the sheet stays that calendar day, and no later day than today is offered', async ({ page }) => {
+    await login(page, 'student');
+    await expect(page).toHaveURL(/#\/student_group$/);
+    await openFromMenu(page, 'My account');
+    await (await screenWith(page, 'samuel.reed@example.org')).getByRole('button', { name: 'Edit Profile' }).click();
+    const edit = await screenWith(page, 'Edit Profile');
+    await edit.getByLabel('Date of Birth').click();
+    const sheet = page.locator('ion-modal ion-datetime');
+    await expect(sheet).toBeVisible();
+    const today = await page.evaluate(() => {
+      const now = new Date();
+      return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+    });
+    await expect(sheet).toHaveJSProperty('max', today);
+    // the sheet opens at the stored date, 12 April 1990
+    await sheet.locator('button.calendar-day[data-day="1"][data-month="4"][data-year="1990"]').click();
+    await page.locator('ion-modal').getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(edit.getByLabel('Date of Birth')).toHaveValue('01-04-1990');
+    await edit.getByRole('button', { name: 'Submit' }).click();
+    await expect(await screenWith(page, 'My account')).toContainText('01-04-1990');
   });
 });
