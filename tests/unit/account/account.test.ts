@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { editAccountController, profileCheck, type EditForm } from '@/account/accountInfo';
+import { editAccountController, infoRows, profileCheck, type AccountRecord, type EditForm } from '@/account/accountInfo';
 import { accountPasswordCheck } from '@/account/accountPassword';
 import { dobField, fieldFromPicked, localToday, pickerStart, serverDate } from '@/account/dates';
 import { profilePictureController } from '@/account/profilePicture';
@@ -47,6 +47,38 @@ describe('the profile checks, in their order', () => {
   });
 
   it('no state', () => expect(profileCheck(form(), { country: singapore, state: undefined })).toBe('state_required_validation_txt'));
+});
+
+describe('the information rows', () => {
+  const full: AccountRecord = {
+    username: 'ruth',
+    first_name: 'Ruth',
+    last_name: 'Moab',
+    email: 'ruth@example.org',
+    dob: '1990-04-12',
+    home_phone: '6123',
+    mobile_phone: '91234567',
+    address: '1 Field Road',
+    country_details: [{ isd_code: '65', name: 'Singapore' }],
+    state_details: [{ name: 'East' }],
+  };
+  const shown = (record: AccountRecord) => Object.fromEntries(infoRows(record, 'hindi').map((row) => [row.label, row.value]));
+
+  it('a full record: ten rows, the mobile number with its dialling code, the language with a capital', () => {
+    expect(infoRows(full, 'hindi').map((row) => row.value)).toEqual(['ruth', 'Ruth Moab', 'ruth@example.org', '12-04-1990', '6123', '+65 91234567', '1 Field Road', 'East', 'Singapore', 'Hindi']);
+  });
+
+  it.each<[string, AccountRecord, Record<string, string | undefined>]>([
+    ['no home phone: its row goes', { ...full, home_phone: '' }, { ph_no_placeholder_txt: undefined, mo_no_placeholder_txt: '+65 91234567' }],
+    ['no mobile: its row goes', { ...full, mobile_phone: '' }, { mo_no_placeholder_txt: undefined }],
+    ['no details at all', { ...full, country_details: undefined, state_details: undefined }, { mo_no_placeholder_txt: '+ 91234567', state_placeholder_txt: '', country_placeholder_txt: '' }],
+    ['empty details lists', { ...full, country_details: [], state_details: [] }, { state_placeholder_txt: '', country_placeholder_txt: '' }],
+    ['details that are no records', { ...full, country_details: [null], state_details: 'East' }, { state_placeholder_txt: '', country_placeholder_txt: '' }],
+    ['a date of birth that is no date', { ...full, dob: 'unknown' }, { dob_placeholder_txt: 'unknown' }],
+  ])('%s, nothing thrown', (_name, record, expected) => {
+    expect(shown(record)).toMatchObject(Object.fromEntries(Object.entries(expected).filter(([, value]) => value !== undefined)));
+    for (const [label, value] of Object.entries(expected)) if (value === undefined) expect(shown(record)).not.toHaveProperty(label);
+  });
 });
 
 describe('the password change checks', () => {
