@@ -212,6 +212,15 @@ test.describe('the account', () => {
     await openFromMenu(page, 'Settings');
     await (await screenWith(page, 'Change Profile Picture')).getByText('Change Profile Picture').click();
     const screen = await screenWith(page, 'Gallery');
+    // a file that is no picture: the server refuses it and the picture of before stays
+    const before = await screen.locator('img.picture').getAttribute('src');
+    const storedBefore = await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_pic'));
+    const refused = page.waitForEvent('filechooser');
+    await screen.getByRole('button', { name: 'Gallery' }).click();
+    await expectToast(page, async () => (await refused).setFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('only words') }), 'Please choose a JPG, PNG, GIF or WebP picture.');
+    await expect(screen.locator('img.picture')).toHaveAttribute('src', before ?? '');
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_pic'))).toBe(storedBefore);
+
     const chooser = page.waitForEvent('filechooser');
     await screen.getByRole('button', { name: 'Gallery' }).click();
     const png = Buffer.from(
@@ -221,9 +230,11 @@ test.describe('the account', () => {
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png });
     await expectToast(page, async () => undefined, 'Your profile picture has been updated.');
     const shown = await screen.locator('img.picture').getAttribute('src');
-    expect(shown).not.toContain('images.jpg');
+    expect(shown).not.toBe(before);
     await openDrawer(page);
     await expect(page.locator('ion-menu img.drawer-picture')).toHaveAttribute('src', shown ?? '');
+    await page.locator('ion-menu').getByText('Settings', { exact: true }).click();
+    await expect((await screenWith(page, 'Change Profile Picture')).locator('img.settings-picture')).toHaveAttribute('src', shown ?? '');
 
     const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_pic'));
     expect(stored).toMatch(/\/pictures\/\d+\.jpg$/);
