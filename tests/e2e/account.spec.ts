@@ -100,6 +100,23 @@ test.describe('registration and recovery', () => {
     await visiblePage(page).getByRole('button', { name: 'Login' }).click();
     await expect(page).toHaveURL(/#\/student_group$/);
   });
+
+  test('the new-password screen opened without a proven code goes back to the first step and asks nothing', async ({ page }) => {
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/set_password')) asked.push(request.url());
+    });
+    // every start shows the login first; the address is typed from there
+    await page.goto('/#/login');
+    await screenWith(page, 'Forgot Password?');
+    await page.evaluate(() => (location.hash = '#/change_password'));
+    await page.getByPlaceholder('Enter your new password').fill('fresh start');
+    await page.getByPlaceholder('Confirm your new password').fill('fresh start');
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await expect(page).toHaveURL(/#\/forgot_password$/);
+    await expect(visiblePage(page).getByRole('button', { name: 'Send OTP' })).toBeVisible();
+    expect(asked).toEqual([]);
+  });
 });
 
 test.describe('the account', () => {
