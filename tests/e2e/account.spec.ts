@@ -182,8 +182,11 @@ test.describe('the account', () => {
   test('a notification switch the server did not take turns back', async ({ page, context }) => {
     await login(page, 'student');
     await expect(page).toHaveURL(/#\/student_group$/);
+    // the screen's own load is answered before the network goes
+    const loaded = page.waitForResponse((response) => response.url().includes('/notification_status/'));
     await openFromMenu(page, 'Settings');
     const settings = await screenWith(page, 'Change Profile Picture');
+    await loaded;
     const toggle = settings.locator('ion-toggle').filter({ hasText: 'Notifications' });
     await expect(toggle).toHaveJSProperty('checked', true);
     await context.setOffline(true);
