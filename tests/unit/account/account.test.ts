@@ -256,6 +256,21 @@ describe('the edit screen', () => {
     expect(screen.states).toEqual([]);
   });
 
+  it('a language chosen on the edit screen is sent at once, and a later submit sends its code', async () => {
+    const { shell, server } = await loggedIn();
+    shell.values.setValue(JSON.stringify({ username: 'ruth', first_name: 'Ruth', last_name: 'Moab', email: 'ruth@example.org', mobile_phone: '12345678', country_id: 702, state_id: 11 }));
+    server.on('registrationData', { success: 1, reg_data: { country_info: [singapore] } });
+    server.on('update_language', { success: 1, msg: 'Language saved' }).on('update_account', { success: 1, msg: 'Updated' });
+    const screen = editAccountController(shell);
+    await screen.loaded;
+    await screen.languages.change_language_account('mandarin');
+    expect(server.last('update_language')?.form?.get('prefer_language')).toBe('4');
+    expect(server.methods()).not.toContain('update_account');
+    await screen.update_profile();
+    expect(server.last('update_account')?.form?.get('prefer_language')).toBe('4');
+    expect(server.last('update_account')?.form?.has('lang')).toBe(false);
+  });
+
   it('after an update the kept record holds what was sent', async () => {
     const { shell, server, platform } = await loggedIn();
     shell.values.setValue(JSON.stringify({ username: 'ruth', first_name: 'Ruth', last_name: 'Moab', email: 'ruth@example.org', mobile_phone: '12345678', country_id: 702, state_id: 11 }));
