@@ -93,6 +93,8 @@ test.describe('registration and recovery', () => {
     await confirmAlert(page);
     await expect(page).toHaveURL(/#\/login$/);
 
+    // the toasts of the steps are gone before the next screen is checked
+    await expect(page.locator('ion-toast')).toHaveCount(0);
     await loginHere(page, 'student', PASSWORD);
     await expect(page.getByRole('alertdialog')).toContainText('Login Erorr');
     await confirmAlert(page);
