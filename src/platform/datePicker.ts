@@ -24,7 +24,8 @@ export async function ionicDatePicker(options: DatePickerOptions): Promise<strin
   const modal = await modalController.create({ component: sheet, breakpoints: [0, 1], initialBreakpoint: 1, cssClass: 'lf-date-modal' });
   buttons.append(
     button(options.cancelText, () => void modal.dismiss(undefined, 'cancel')),
-    button(options.doneText, () => void modal.dismiss(datetime.value, 'confirm')),
+    // with buttons of its own, the component takes the tapped day as its value only on confirm()
+    button(options.doneText, () => void datetime.confirm().then(() => modal.dismiss(datetime.value, 'confirm'))),
   );
   await modal.present();
   const { data, role } = await modal.onDidDismiss<unknown>();

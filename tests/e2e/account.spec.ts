@@ -93,12 +93,31 @@ test.describe('registration and recovery', () => {
     await confirmAlert(page);
     await expect(page).toHaveURL(/#\/login$/);
 
+    // the toasts of the steps are gone before the next screen is checked
+    await expect(page.locator('ion-toast')).toHaveCount(0);
     await loginHere(page, 'student', PASSWORD);
     await expect(page.getByRole('alertdialog')).toContainText('Login Erorr');
     await confirmAlert(page);
     await visiblePage(page).getByPlaceholder('Password').fill('fresh start');
     await visiblePage(page).getByRole('button', { name: 'Login' }).click();
     await expect(page).toHaveURL(/#\/student_group$/);
+  });
+
+  test('the new-password screen opened without a proven code goes back to the first step and asks nothing', async ({ page }) => {
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/set_password')) asked.push(request.url());
+    });
+    // every start shows the login first; the address is typed from there
+    await page.goto('/#/login');
+    await screenWith(page, 'Forgot Password?');
+    await page.evaluate(() => (location.hash = '#/change_password'));
+    await page.getByPlaceholder('Enter your new password').fill('fresh start');
+    await page.getByPlaceholder('Confirm your new password').fill('fresh start');
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await expect(page).toHaveURL(/#\/forgot_password$/);
+    await expect(visiblePage(page).getByRole('button', { name: 'Send OTP' })).toBeVisible();
+    expect(asked).toEqual([]);
   });
 });
 
@@ -141,6 +160,46 @@ test.describe('the account', () => {
     await context.setOffline(false);
   });
 
+  test('the edit screen opened by its address loads the record itself; a send without a network keeps what was typed', async ({ page, context }) => {
+    await login(page, 'student');
+    await expect(page).toHaveURL(/#\/student_group$/);
+    // nothing handed over: an address typed, as after a restart on this screen
+    await page.goto('/#/edit_account');
+    const edit = await screenWith(page, 'Edit Profile');
+    await expect(edit.getByLabel('Username')).toHaveValue('student');
+    await expect(edit.getByLabel('Mobile No.')).toHaveValue('91234567');
+    await expect(edit.getByLabel('Country', { exact: true })).toHaveValue('702');
+    await expect(edit.getByLabel('State', { exact: true })).toHaveValue(/\d+/);
+
+    await context.setOffline(true);
+    await edit.getByLabel('Street Address').fill('7 Jaffa Road');
+    await expectToast(page, () => edit.getByRole('button', { name: 'Submit' }).click(), 'error loading the data');
+    await expect(page).toHaveURL(/#\/edit_account$/);
+    await expect(edit.getByLabel('Street Address')).toHaveValue('7 Jaffa Road');
+    await context.setOffline(false);
+    await edit.getByRole('button', { name: 'Submit' }).click();
+    await expect(await screenWith(page, 'My account')).toContainText('7 Jaffa Road');
+  });
+
+  test('a notification switch the server did not take turns back', async ({ page, context }) => {
+    await login(page, 'student');
+    await expect(page).toHaveURL(/#\/student_group$/);
+    // the screen's own load is answered before the network goes
+    const loaded = page.waitForResponse((response) => response.url().includes('/notification_status/'));
+    await openFromMenu(page, 'Settings');
+    const settings = await screenWith(page, 'Change Profile Picture');
+    await loaded;
+    const toggle = settings.locator('ion-toggle').filter({ hasText: 'Notifications' });
+    await expect(toggle).toHaveJSProperty('checked', true);
+    await context.setOffline(true);
+    await expectToast(page, () => toggle.click(), 'error loading the data');
+    await expect(toggle).toHaveJSProperty('checked', true);
+    await context.setOffline(false);
+    await toggle.click();
+    await expect(toggle).toHaveJSProperty('checked', false);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.notification_status'))).toBe('0');
+  });
+
   test('a password change: the old password stops working', async ({ page, browser }) => {
     await login(page, 'leader');
     await expect(page).toHaveURL(/#\/leader_new_assignments$/);
@@ -175,6 +234,15 @@ test.describe('the account', () => {
     await openFromMenu(page, 'Settings');
     await (await screenWith(page, 'Change Profile Picture')).getByText('Change Profile Picture').click();
     const screen = await screenWith(page, 'Gallery');
+    // a file that is no picture: the server refuses it and the picture of before stays
+    const before = await screen.locator('img.picture').getAttribute('src');
+    const storedBefore = await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_pic'));
+    const refused = page.waitForEvent('filechooser');
+    await screen.getByRole('button', { name: 'Gallery' }).click();
+    await expectToast(page, async () => (await refused).setFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('only words') }), 'Please choose a JPG, PNG, GIF or WebP picture.');
+    await expect(screen.locator('img.picture')).toHaveAttribute('src', before ?? '');
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_pic'))).toBe(storedBefore);
+
     const chooser = page.waitForEvent('filechooser');
     await screen.getByRole('button', { name: 'Gallery' }).click();
     const png = Buffer.from(
@@ -184,9 +252,11 @@ test.describe('the account', () => {
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png });
     await expectToast(page, async () => undefined, 'Your profile picture has been updated.');
     const shown = await screen.locator('img.picture').getAttribute('src');
-    expect(shown).not.toContain('images.jpg');
+    expect(shown).not.toBe(before);
     await openDrawer(page);
     await expect(page.locator('ion-menu img.drawer-picture')).toHaveAttribute('src', shown ?? '');
+    await page.locator('ion-menu').getByText('Settings', { exact: true }).click();
+    await expect((await screenWith(page, 'Change Profile Picture')).locator('img.settings-picture')).toHaveAttribute('src', shown ?? '');
 
     const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_pic'));
     expect(stored).toMatch(/\/pictures\/\d+\.jpg$/);
@@ -216,5 +286,32 @@ test.describe('the account', () => {
     await expect(second).toHaveURL(/#\/student_group$/);
     expect(await second.evaluate(() => localStorage.getItem('CapacitorStorage.language'))).toBe('hindi');
     await other.close();
+  });
+});
+
+test.describe('west of UTC', () => {
+  test.use({ timezoneId: 'America/Los_Angeles' });
+
+  test('a date of birth picked in the sheet stays that calendar day, and no later day than today is offered', async ({ page }) => {
+    await login(page, 'student');
+    await expect(page).toHaveURL(/#\/student_group$/);
+    await openFromMenu(page, 'My account');
+    await (await screenWith(page, 'samuel.reed@example.org')).getByRole('button', { name: 'Edit Profile' }).click();
+    const edit = await screenWith(page, 'Edit Profile');
+    await edit.getByLabel('Date of Birth').click();
+    const sheet = page.locator('ion-modal ion-datetime');
+    await expect(sheet).toBeVisible();
+    const today = await page.evaluate(() => {
+      const now = new Date();
+      return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+    });
+    await expect(sheet).toHaveJSProperty('max', today);
+    // the sheet opens at the stored date, 12 April 1990
+    await sheet.locator('button.calendar-day[data-day="1"][data-month="4"][data-year="1990"]').click();
+    await page.locator('ion-modal').getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(edit.getByLabel('Date of Birth')).toHaveValue('01-04-1990');
+    await edit.getByRole('button', { name: 'Submit' }).click();
+    await expect(await screenWith(page, 'My account')).toContainText('01-04-1990');
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { editAccountController, profileCheck, type EditForm } from '@/account/accountInfo';
+import { editAccountController, infoRows, profileCheck, type AccountRecord, type EditForm } from '@/account/accountInfo';
 import { accountPasswordCheck } from '@/account/accountPassword';
 import { dobField, fieldFromPicked, localToday, pickerStart, serverDate } from '@/account/dates';
 import { profilePictureController } from '@/account/profilePicture';
@@ -47,6 +47,38 @@ describe('the profile checks, in their order', () => {
   });
 
   it('no state', () => expect(profileCheck(form(), { country: singapore, state: undefined })).toBe('state_required_validation_txt'));
+});
+
+describe('the information rows', () => {
+  const full: AccountRecord = {
+    username: 'ruth',
+    first_name: 'Ruth',
+    last_name: 'Moab',
+    email: 'ruth@example.org',
+    dob: '1990-04-12',
+    home_phone: '6123',
+    mobile_phone: '91234567',
+    address: '1 Field Road',
+    country_details: [{ isd_code: '65', name: 'Singapore' }],
+    state_details: [{ name: 'East' }],
+  };
+  const shown = (record: AccountRecord) => Object.fromEntries(infoRows(record, 'hindi').map((row) => [row.label, row.value]));
+
+  it('a full record: ten rows, the mobile number with its dialling code, the language with a capital', () => {
+    expect(infoRows(full, 'hindi').map((row) => row.value)).toEqual(['ruth', 'Ruth Moab', 'ruth@example.org', '12-04-1990', '6123', '+65 91234567', '1 Field Road', 'East', 'Singapore', 'Hindi']);
+  });
+
+  it.each<[string, AccountRecord, Record<string, string | undefined>]>([
+    ['no home phone: its row goes', { ...full, home_phone: '' }, { ph_no_placeholder_txt: undefined, mo_no_placeholder_txt: '+65 91234567' }],
+    ['no mobile: its row goes', { ...full, mobile_phone: '' }, { mo_no_placeholder_txt: undefined }],
+    ['no details at all', { ...full, country_details: undefined, state_details: undefined }, { mo_no_placeholder_txt: '+ 91234567', state_placeholder_txt: '', country_placeholder_txt: '' }],
+    ['empty details lists', { ...full, country_details: [], state_details: [] }, { state_placeholder_txt: '', country_placeholder_txt: '' }],
+    ['details that are no records', { ...full, country_details: [null], state_details: 'East' }, { state_placeholder_txt: '', country_placeholder_txt: '' }],
+    ['a date of birth that is no date', { ...full, dob: 'unknown' }, { dob_placeholder_txt: 'unknown' }],
+  ])('%s, nothing thrown', (_name, record, expected) => {
+    expect(shown(record)).toMatchObject(Object.fromEntries(Object.entries(expected).filter(([, value]) => value !== undefined)));
+    for (const [label, value] of Object.entries(expected)) if (value === undefined) expect(shown(record)).not.toHaveProperty(label);
+  });
 });
 
 describe('the password change checks', () => {
@@ -169,10 +201,14 @@ describe('the role switch', () => {
 });
 
 describe('the picture', () => {
-  it('a refused upload restores the picture of before and says why; the copy is read from the path the camera gave', async () => {
+  it.each<[string, () => Promise<{ status: number; body: string }>, string]>([
+    ['a refused upload', async () => ({ status: 200, body: JSON.stringify({ success: 0, msg: 'Please choose a picture' }) }), 'Please choose a picture'],
+    ['a failed upload', () => Promise.reject(new Error('connection reset')), english.loading_error],
+    ['an answer that is no JSON', async () => ({ status: 502, body: '<html>Bad gateway</html>' }), english.loading_error],
+  ])('%s restores the picture of before and says why; the copy is read from the path the camera gave', async (_name, behaviour, toast) => {
     const { shell, platform } = await loggedIn({ user_pic: 'https://academy.test/pictures/old.jpg' });
     shell.state.profile_pic = 'https://academy.test/pictures/old.jpg';
-    platform.uploadBehaviour = async () => ({ status: 200, body: JSON.stringify({ success: 0, msg: 'Please choose a picture' }) });
+    platform.uploadBehaviour = behaviour;
     platform.cameraAnswers.push({ uri: 'file:///cache/photo.jpg' });
     const screen = profilePictureController(shell, () => 1700000000000);
     await screen.getGalleryImage();
@@ -180,7 +216,7 @@ describe('the picture', () => {
     expect(platform.callsOf('upload')[0]?.request).toMatchObject({ fileKey: 'profile_pic', fields: { user_id: '7', old_pic: 'old.jpg' } });
     expect(shell.state.profile_pic).toBe('https://academy.test/pictures/old.jpg');
     expect(shell.store.get('user_pic')).toBe('https://academy.test/pictures/old.jpg');
-    expect(platform.toasts()).toEqual(['Please choose a picture']);
+    expect(platform.toasts()).toEqual([toast]);
   });
 
   it('a taken picture stays and is kept under the address the server gives', async () => {
@@ -218,6 +254,21 @@ describe('the edit screen', () => {
     await screen.loaded;
     expect(screen.form).toMatchObject({ country: '', state: '', dob: 'unknown' });
     expect(screen.states).toEqual([]);
+  });
+
+  it('a language chosen on the edit screen is sent at once, and a later submit sends its code', async () => {
+    const { shell, server } = await loggedIn();
+    shell.values.setValue(JSON.stringify({ username: 'ruth', first_name: 'Ruth', last_name: 'Moab', email: 'ruth@example.org', mobile_phone: '12345678', country_id: 702, state_id: 11 }));
+    server.on('registrationData', { success: 1, reg_data: { country_info: [singapore] } });
+    server.on('update_language', { success: 1, msg: 'Language saved' }).on('update_account', { success: 1, msg: 'Updated' });
+    const screen = editAccountController(shell);
+    await screen.loaded;
+    await screen.languages.change_language_account('mandarin');
+    expect(server.last('update_language')?.form?.get('prefer_language')).toBe('4');
+    expect(server.methods()).not.toContain('update_account');
+    await screen.update_profile();
+    expect(server.last('update_account')?.form?.get('prefer_language')).toBe('4');
+    expect(server.last('update_account')?.form?.has('lang')).toBe(false);
   });
 
   it('after an update the kept record holds what was sent', async () => {
