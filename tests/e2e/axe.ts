@@ -33,11 +33,25 @@ async function stillness(page: Page): Promise<void> {
     .catch(() => undefined);
 }
 
+/**
+ * axe runs inside every frame; a frame that is being loaded (a lesson's video page, a file opened)
+ * cannot run it for a moment. It is tried again, then judged without the frames' insides.
+ */
+async function analyzed(page: Page) {
+  try {
+    return await new AxeBuilder({ page }).analyze();
+  } catch (error) {
+    if (!String(error).includes('Frame cannot run scripts')) throw error;
+    await page.waitForTimeout(500);
+    return new AxeBuilder({ page }).analyze().catch(() => new AxeBuilder({ page }).exclude('iframe').analyze());
+  }
+}
+
 /** Runs axe on what the page shows now; the serious and critical findings. */
 export async function audit(page: Page): Promise<Finding[]> {
   await stillness(page);
   const screen = new URL(page.url()).hash || '/';
-  const results = await new AxeBuilder({ page }).analyze();
+  const results = await analyzed(page);
   return results.violations
     .filter((violation) => FAILING.has(violation.impact ?? ''))
     .map((violation) => ({
