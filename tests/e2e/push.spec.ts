@@ -3,7 +3,7 @@ import { releaseResult } from '../../server/admin.ts';
 import type { Db } from '../../server/db.ts';
 import { pushTo } from '../../server/push.ts';
 import { expect, login, test } from './fixtures';
-import { screenWith, toast } from './screens';
+import { openDrawer, screenWith, toast, visiblePage } from './screens';
 
 const idOf = (db: Db, query: string, value: string) => (db.prepare(query).get(value) as { id: number }).id;
 const lessonId = (db: Db, name: string) => idOf(db, 'SELECT id FROM lessons WHERE name = ?', name);
@@ -129,4 +129,36 @@ test('a message about a thread whose name holds / % ? # opens that thread; one s
   await list.getByRole('button', { name: /Thread approved/ }).click();
   const posts = await screenWith(page, 'I keep coming back to James 2');
   await expect(posts.getByRole('heading', { name: 'Faith / works: 100% sure? #1' })).toBeVisible();
+});
+
+test("a leader's approval of a thread reaches its writer at once, and the tap opens the thread", async ({ page, browser, academy }) => {
+  const leader = await secondPhone(browser, academy.url);
+  try {
+    await login(page, 'student');
+    await screenWith(page, "Men's Fellowship");
+    await streamOpen(page);
+
+    await login(leader, 'leader');
+    await screenWith(leader, 'New Assignments');
+    await openDrawer(leader);
+    await leader.locator('ion-menu').getByText('New Forums', { exact: true }).click();
+    const forums = await screenWith(leader, 'Is faith a feeling?');
+    await forums.getByRole('listitem').filter({ hasText: 'Is faith a feeling?' }).getByRole('button', { name: 'Approve', exact: true }).click();
+    await leader.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
+    await expect(forums.getByRole('listitem').filter({ hasText: 'Is faith a feeling?' })).toHaveCount(0);
+
+    await expect(bell(page)).toHaveAccessibleName('Notifications 1');
+    await expect(toast(page, 'You have a new notification')).toBeVisible();
+    // the leader, who approved, gets nothing
+    await expect(bell(leader)).toHaveAccessibleName('Notifications 0');
+
+    await bell(page).click();
+    const list = await screenWith(page, 'Is faith a feeling?');
+    await list.getByRole('button', { name: /Is faith a feeling\?/ }).click();
+    await expect(page).toHaveURL(/#\/forum_post_list\//);
+    const posts = visiblePage(page);
+    await expect(posts.getByRole('heading', { name: 'Is faith a feeling?' })).toBeVisible();
+  } finally {
+    await leader.context().close();
+  }
 });
