@@ -104,7 +104,25 @@ test('in church 1 a member shares 5 credits with a member found by the search fi
   await expect(confirm).toContainText('Are you sure you want to share 5 credits with Daniel Brooks');
   await confirm.getByRole('button', { name: 'Yes' }).click();
   await expect(toast(page, 'Your credits have been shared.')).toBeVisible();
-  await screenWith(page, 'Current Score: 5');
+  const after = await screenWith(page, 'Current Score: 5');
+  expect([balance(academy.db, 'student'), balance(academy.db, 'both')]).toEqual([5, 35]);
+
+  // the share screen opens without the earlier choice; a refused share keeps the form as it was
+  await after.getByRole('button', { name: 'Share Credits' }).click();
+  const again = await screenWith(page, 'Choose credit value');
+  const field2 = again.getByPlaceholder('Search user');
+  await expect(field2).toHaveValue('');
+  await again.getByRole('combobox', { name: 'Credit value' }).selectOption('10');
+  await again.getByRole('button', { name: 'Submit' }).click();
+  await expect(toast(page, 'Please choose a user')).toBeVisible();
+  await field2.pressSequentially('dan');
+  await again.getByRole('option', { name: 'Daniel Brooks' }).click();
+  await again.getByRole('button', { name: 'Submit' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
+  await expect(toast(page, 'You do not have enough credits to share.')).toBeVisible();
+  await expect(page).toHaveURL(/#\/share_credits$/);
+  await expect(field2).toHaveValue('Daniel Brooks');
+  await expect(again.getByRole('combobox', { name: 'Credit value' })).toHaveValue('10');
   expect([balance(academy.db, 'student'), balance(academy.db, 'both')]).toEqual([5, 35]);
 });
 
