@@ -79,9 +79,12 @@ test('the notifications screen lists a message as it arrives, newest first; long
 
   releaseResult(academy.db, 'student', lessonId(academy.db, 'Love in Action'));
   await expect(list.getByRole('button', { name: /Result released/ })).toBeVisible();
-  pushTo([student], { title: 'Notice', message: 'Bring a friend on Sunday', additionalData: { ref_data: { page: 'notification' } } }, academy.db);
+  // the texts of a message are shown as text, whatever they hold
+  pushTo([student], { title: 'Notice <b>now</b>', message: 'Bring a friend <img src="x" onerror="window.planted = 1">', additionalData: { ref_data: { page: 'notification' } } }, academy.db);
   await expect(list.getByRole('listitem')).toHaveCount(2);
-  await expect(list.getByRole('listitem').first()).toContainText('Bring a friend on Sunday');
+  await expect(list.getByRole('listitem').first()).toContainText('Notice <b>now</b>');
+  await expect(list.getByRole('listitem').first()).toContainText('Bring a friend <img src="x" onerror="window.planted = 1">');
+  await expect(list.locator('li b, li img')).toHaveCount(0);
   await expect(bell(page)).toHaveAccessibleName('Notifications 2');
 
   // a long press selects, a second one unselects, the bin deletes the selected without asking
@@ -110,6 +113,7 @@ test('the notifications screen lists a message as it arrives, newest first; long
   // the released result opens the member's own result
   await list.getByRole('button', { name: /Result released/ }).click();
   await expect(page).toHaveURL(new RegExp(`#/view_result/${lessonId(academy.db, 'Love in Action')}$`));
+  expect(await page.evaluate(() => (window as unknown as { planted?: number }).planted)).toBeUndefined();
 });
 
 test('a message about a thread whose name holds / % ? # opens that thread; one sent while the app was closed arrives when it opens', async ({ page, academy }) => {
