@@ -36,6 +36,19 @@ test('a member steps into a former church, read-only, and back, with the pauses 
   expect(Date.now() - started).toBeGreaterThanOrEqual(2000);
   await expect(page).toHaveURL(/#\/student_group$/);
 
+  // closed and started again, the app stays in the former church
+  await page.goto('about:blank');
+  await page.goto('/#/student_group');
+  await screenWith(page, 'Hope Chapel Disciples');
+  // read-only: the former church's forum offers no new thread
+  await menuEntry(page, /^Forums$/);
+  await (await screenWith(page, 'First Steps')).getByText('First Steps').click();
+  await screenWith(page, 'Welcome to Hope Chapel');
+  await expect(page.getByRole('button', { name: 'Create New Thread' }).filter({ visible: true })).toHaveCount(0);
+  for (const before of ['First Steps', 'Hope Chapel Disciples']) {
+    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+    await screenWith(page, before);
+  }
   await menuEntry(page, /Current Church\s*\(Grace Fellowship\)/);
   const back = Date.now();
   await expect(page.locator('ion-loading')).toContainText('Redirecting to the current church');
