@@ -64,6 +64,8 @@ test("a student's submission reaches the group's leader at once, and its tap ope
     const list = await screenWith(leader, 'Samuel Reed submitted "Watching and Praying".');
     await list.getByRole('button', { name: /New assignment/ }).click();
     await expect(leader).toHaveURL(/#\/leader_new_assignments$/);
+    const assignments = await screenWith(leader, 'New Assignments');
+    await expect(assignments.getByRole('listitem').filter({ hasText: 'Watching and Praying' })).toContainText('Samuel Reed');
   } finally {
     await leader.context().close();
   }
