@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { buildServer } from '../server/app';
+import { english } from '../src/shell/texts/english';
 import { phoneContext } from './coldStart';
 import { median, type Figure } from './figures';
 import { benchSession, sessionInitScript, storedNotifications } from './fixtures';
@@ -102,7 +103,8 @@ export const notificationsMeasurement: Measurement = {
   async run(context) {
     const url = `${await appUrl(context)}#/download_list`;
     const browser = await context.browser();
-    const session = sessionInitScript({ ...benchSession(), notifications: storedNotifications(BENCH_NOTIFICATIONS) });
+    // a logged-in phone keeps the whole text table, so the screens' headings show from the start
+    const session = sessionInitScript({ ...benchSession(), lang: JSON.stringify(english), language_set: '1', notifications: storedNotifications(BENCH_NOTIFICATIONS) });
     const { results, problems } = await repeat(context, 'notifications', async (problems) => {
       const screen = await openScreen(browser, url, [session, LAST_ROW_PROBE]);
       try {

@@ -36,6 +36,19 @@ test('a member steps into a former church, read-only, and back, with the pauses 
   expect(Date.now() - started).toBeGreaterThanOrEqual(2000);
   await expect(page).toHaveURL(/#\/student_group$/);
 
+  // closed and started again, the app stays in the former church
+  await page.goto('about:blank');
+  await page.goto('/#/student_group');
+  await screenWith(page, 'Hope Chapel Disciples');
+  // read-only: the former church's forum offers no new thread
+  await menuEntry(page, /^Forums$/);
+  await (await screenWith(page, 'First Steps')).getByText('First Steps').click();
+  await screenWith(page, 'Welcome to Hope Chapel');
+  await expect(page.getByRole('button', { name: 'Create New Thread' }).filter({ visible: true })).toHaveCount(0);
+  for (const before of ['First Steps', 'Hope Chapel Disciples']) {
+    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+    await screenWith(page, before);
+  }
   await menuEntry(page, /Current Church\s*\(Grace Fellowship\)/);
   const back = Date.now();
   await expect(page.locator('ion-loading')).toContainText('Redirecting to the current church');
@@ -104,7 +117,25 @@ test('in church 1 a member shares 5 credits with a member found by the search fi
   await expect(confirm).toContainText('Are you sure you want to share 5 credits with Daniel Brooks');
   await confirm.getByRole('button', { name: 'Yes' }).click();
   await expect(toast(page, 'Your credits have been shared.')).toBeVisible();
-  await screenWith(page, 'Current Score: 5');
+  const after = await screenWith(page, 'Current Score: 5');
+  expect([balance(academy.db, 'student'), balance(academy.db, 'both')]).toEqual([5, 35]);
+
+  // the share screen opens without the earlier choice; a refused share keeps the form as it was
+  await after.getByRole('button', { name: 'Share Credits' }).click();
+  const again = await screenWith(page, 'Choose credit value');
+  const field2 = again.getByPlaceholder('Search user');
+  await expect(field2).toHaveValue('');
+  await again.getByRole('combobox', { name: 'Credit value' }).selectOption('10');
+  await again.getByRole('button', { name: 'Submit' }).click();
+  await expect(toast(page, 'Please choose a user')).toBeVisible();
+  await field2.pressSequentially('dan');
+  await again.getByRole('option', { name: 'Daniel Brooks' }).click();
+  await again.getByRole('button', { name: 'Submit' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
+  await expect(toast(page, 'You do not have enough credits to share.')).toBeVisible();
+  await expect(page).toHaveURL(/#\/share_credits$/);
+  await expect(field2).toHaveValue('Daniel Brooks');
+  await expect(again.getByRole('combobox', { name: 'Credit value' })).toHaveValue('10');
   expect([balance(academy.db, 'student'), balance(academy.db, 'both')]).toEqual([5, 35]);
 });
 

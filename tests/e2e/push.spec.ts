@@ -3,7 +3,7 @@ import { releaseResult } from '../../server/admin.ts';
 import type { Db } from '../../server/db.ts';
 import { pushTo } from '../../server/push.ts';
 import { expect, login, test } from './fixtures';
-import { screenWith, toast } from './screens';
+import { openDrawer, screenWith, toast, visiblePage } from './screens';
 
 const idOf = (db: Db, query: string, value: string) => (db.prepare(query).get(value) as { id: number }).id;
 const lessonId = (db: Db, name: string) => idOf(db, 'SELECT id FROM lessons WHERE name = ?', name);
@@ -64,6 +64,8 @@ test("a student's submission reaches the group's leader at once, and its tap ope
     const list = await screenWith(leader, 'Samuel Reed submitted "Watching and Praying".');
     await list.getByRole('button', { name: /New assignment/ }).click();
     await expect(leader).toHaveURL(/#\/leader_new_assignments$/);
+    const assignments = await screenWith(leader, 'New Assignments');
+    await expect(assignments.getByRole('listitem').filter({ hasText: 'Watching and Praying' })).toContainText('Samuel Reed');
   } finally {
     await leader.context().close();
   }
@@ -79,9 +81,12 @@ test('the notifications screen lists a message as it arrives, newest first; long
 
   releaseResult(academy.db, 'student', lessonId(academy.db, 'Love in Action'));
   await expect(list.getByRole('button', { name: /Result released/ })).toBeVisible();
-  pushTo([student], { title: 'Notice', message: 'Bring a friend on Sunday', additionalData: { ref_data: { page: 'notification' } } }, academy.db);
+  // the texts of a message are shown as text, whatever they hold
+  pushTo([student], { title: 'Notice <b>now</b>', message: 'Bring a friend <img src="x" onerror="window.planted = 1">', additionalData: { ref_data: { page: 'notification' } } }, academy.db);
   await expect(list.getByRole('listitem')).toHaveCount(2);
-  await expect(list.getByRole('listitem').first()).toContainText('Bring a friend on Sunday');
+  await expect(list.getByRole('listitem').first()).toContainText('Notice <b>now</b>');
+  await expect(list.getByRole('listitem').first()).toContainText('Bring a friend <img src="x" onerror="window.planted = 1">');
+  await expect(list.locator('li b, li img')).toHaveCount(0);
   await expect(bell(page)).toHaveAccessibleName('Notifications 2');
 
   // a long press selects, a second one unselects, the bin deletes the selected without asking
@@ -110,6 +115,7 @@ test('the notifications screen lists a message as it arrives, newest first; long
   // the released result opens the member's own result
   await list.getByRole('button', { name: /Result released/ }).click();
   await expect(page).toHaveURL(new RegExp(`#/view_result/${lessonId(academy.db, 'Love in Action')}$`));
+  expect(await page.evaluate(() => (window as unknown as { planted?: number }).planted)).toBeUndefined();
 });
 
 test('a message about a thread whose name holds / % ? # opens that thread; one sent while the app was closed arrives when it opens', async ({ page, academy }) => {
@@ -129,4 +135,36 @@ test('a message about a thread whose name holds / % ? # opens that thread; one s
   await list.getByRole('button', { name: /Thread approved/ }).click();
   const posts = await screenWith(page, 'I keep coming back to James 2');
   await expect(posts.getByRole('heading', { name: 'Faith / works: 100% sure? #1' })).toBeVisible();
+});
+
+test("a leader's approval of a thread reaches its writer at once, and the tap opens the thread", async ({ page, browser, academy }) => {
+  const leader = await secondPhone(browser, academy.url);
+  try {
+    await login(page, 'student');
+    await screenWith(page, "Men's Fellowship");
+    await streamOpen(page);
+
+    await login(leader, 'leader');
+    await screenWith(leader, 'New Assignments');
+    await openDrawer(leader);
+    await leader.locator('ion-menu').getByText('New Forums', { exact: true }).click();
+    const forums = await screenWith(leader, 'Is faith a feeling?');
+    await forums.getByRole('listitem').filter({ hasText: 'Is faith a feeling?' }).getByRole('button', { name: 'Approve', exact: true }).click();
+    await leader.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
+    await expect(forums.getByRole('listitem').filter({ hasText: 'Is faith a feeling?' })).toHaveCount(0);
+
+    await expect(bell(page)).toHaveAccessibleName('Notifications 1');
+    await expect(toast(page, 'You have a new notification')).toBeVisible();
+    // the leader, who approved, gets nothing
+    await expect(bell(leader)).toHaveAccessibleName('Notifications 0');
+
+    await bell(page).click();
+    const list = await screenWith(page, 'Is faith a feeling?');
+    await list.getByRole('button', { name: /Is faith a feeling\?/ }).click();
+    await expect(page).toHaveURL(/#\/forum_post_list\//);
+    const posts = visiblePage(page);
+    await expect(posts.getByRole('heading', { name: 'Is faith a feeling?' })).toBeVisible();
+  } finally {
+    await leader.context().close();
+  }
 });

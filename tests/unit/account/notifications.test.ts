@@ -95,9 +95,23 @@ describe('the notifications list', () => {
     expect(shell.state.notification_count).toBe(4);
   });
 
-  it('writes the time as the weekday, month, day, year and the 12-hour clock', () => {
-    const local = new Date(2017, 2, 6, 16, 5).toISOString();
-    expect(notificationDate(local)).toBe('Monday, March 06, 2017 4:05 PM');
+  it.each<[Date, string]>([
+    [new Date(2017, 2, 6, 16, 5), 'Monday, March 06, 2017 4:05 PM'],
+    [new Date(2026, 11, 27, 0, 7), 'Sunday, December 27, 2026 12:07 AM'],
+    [new Date(2024, 1, 29, 12, 30), 'Thursday, February 29, 2024 12:30 PM'],
+    [new Date(2025, 0, 1, 9, 0), 'Wednesday, January 01, 2025 9:00 AM'],
+    [new Date(2026, 9, 31, 23, 59), 'Saturday, October 31, 2026 11:59 PM'],
+  ])('writes %s as the weekday, month, day, year and the 12-hour clock', (local, shown) => {
+    expect(notificationDate(local.toISOString())).toBe(shown);
+  });
+
+  it("writes every time as the phone's en-US formatter does, and an unreadable one as nothing", () => {
+    const parts = new Intl.DateTimeFormat('en-US', { weekday: 'long', month: 'long', day: '2-digit', year: 'numeric', hour: 'numeric', minute: '2-digit', hour12: true });
+    for (let at = Date.UTC(2016, 0, 1); at < Date.UTC(2028, 0, 1); at += 37 * 3600 * 1000 + 13 * 60 * 1000) {
+      const piece = new Map(parts.formatToParts(at).map((part) => [part.type, part.value]));
+      const expected = `${piece.get('weekday')}, ${piece.get('month')} ${piece.get('day')}, ${piece.get('year')} ${piece.get('hour')}:${piece.get('minute')} ${piece.get('dayPeriod')}`;
+      expect(notificationDate(new Date(at).toISOString())).toBe(expected);
+    }
     expect(notificationDate('not a time')).toBe('');
   });
 });
