@@ -10,15 +10,6 @@ async function menuEntry(page: Page, name: string | RegExp): Promise<void> {
   await page.locator('ion-menu').getByRole('button', { name }).click();
 }
 
-let pageErrors: Error[] = [];
-test.beforeEach(({ page }) => {
-  pageErrors = [];
-  page.on('pageerror', (error) => pageErrors.push(error));
-});
-test.afterEach(() => {
-  expect(pageErrors, 'errors of the page').toEqual([]);
-});
-
 test('a member steps into a former church, read-only, and back, with the pauses of both ways', async ({ page, academy }) => {
   // the demo's former member reads Hindi; these steps read the English texts
   academy.db.prepare("UPDATE users SET prefer_language = 'english' WHERE username = 'former'").run();

@@ -16,7 +16,7 @@ export interface Academy {
 export const PASSWORD = 'lumenfold';
 
 /** Each test gets its own demo academy on a free loopback port with a fresh database. */
-export const test = base.extend<{ academy: Academy; accessible: void }>({
+export const test = base.extend<{ academy: Academy; accessible: void; pageErrorsFree: void }>({
   academy: [
     async ({}, use) => {
       const app = await buildServer({
@@ -46,6 +46,16 @@ export const test = base.extend<{ academy: Academy; accessible: void }>({
     { scope: 'test' },
   ],
   baseURL: async ({ academy }, use) => use(academy.url),
+  // an uncaught error of the page fails the test that caused it
+  pageErrorsFree: [
+    async ({ page }, use) => {
+      const errors: Error[] = [];
+      page.on('pageerror', (error) => errors.push(error));
+      await use();
+      expect(errors, 'errors of the page').toEqual([]);
+    },
+    { auto: true },
+  ],
   // every screen a test opens is checked with axe: no serious or critical finding
   accessible: [
     async ({ page, javaScriptEnabled }, use, testInfo) => {

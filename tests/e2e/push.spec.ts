@@ -22,15 +22,6 @@ async function streamOpen(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => localStorage.getItem('lumenfold.push.last_event_id') !== null)).toBe(true);
 }
 
-let pageErrors: Error[] = [];
-test.beforeEach(({ page }) => {
-  pageErrors = [];
-  page.on('pageerror', (error) => pageErrors.push(error));
-});
-test.afterEach(() => {
-  expect(pageErrors, 'errors of the page').toEqual([]);
-});
-
 test("a student's submission reaches the group's leader at once, and its tap opens the new assignments", async ({ page, browser, academy }) => {
   const leader = await secondPhone(browser, academy.url);
   try {

@@ -62,16 +62,6 @@ async function openLesson(page: Page, lessons: Locator, name: string): Promise<L
   return arrived(page, page.getByRole('heading', { name, exact: true }));
 }
 
-// an uncaught error of the page fails the test that caused it
-let pageErrors: Error[] = [];
-test.beforeEach(({ page }) => {
-  pageErrors = [];
-  page.on('pageerror', (error) => pageErrors.push(error));
-});
-test.afterEach(() => {
-  expect(pageErrors, 'errors of the page').toEqual([]);
-});
-
 test.describe('groups, courses and lessons', () => {
   test('the lesson time line shows every state, the course row its video controls, and back returns', async ({ page }) => {
     const courses = await openGroup(page);
