@@ -1,7 +1,6 @@
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import path from 'node:path';
-import type { BrowserContext, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, login, test } from './fixtures';
+import { appFilesOnThePhone } from './phone';
 import { confirmAlert, expectToast, openDrawer, screenWith, toast } from './screens';
 
 /** Answers the native confirm with its first button. */
@@ -71,18 +70,6 @@ test.describe('the leader browses', () => {
     await expect(info.getByRole('button', { name: 'Downloads' })).toBeVisible();
   });
 });
-
-/** The app's own files answer from the build, as an installed app's do without network. */
-async function appFilesOnThePhone(context: BrowserContext, baseURL: string): Promise<void> {
-  const dist = path.resolve('dist');
-  await context.route(`${baseURL}/**`, async (route) => {
-    const { pathname } = new URL(route.request().url());
-    const file = path.resolve(dist, pathname === '/' ? 'index.html' : decodeURIComponent(pathname.slice(1)));
-    const inBuild = file.startsWith(`${dist}${path.sep}`) && existsSync(file) && statSync(file).isFile();
-    if (inBuild) await route.fulfill({ path: file });
-    else await route.fallback();
-  });
-}
 
 test('offline after a restart: New Assignments and a submission seen before show, and a pass that cannot go keeps the comment', async ({ page, context, baseURL }) => {
   await login(page, 'leader');
@@ -184,11 +171,7 @@ test("a leader in a former church lands on My Groups and only reads: no grading,
   await expect(posts.getByRole('button', { name: 'Thread' })).toHaveCount(0);
 });
 
-// the role switch is the settings screen's, which the account area brings
-const settingsBuilt = !readFileSync(path.resolve('src/templates/settings.vue'), 'utf8').includes('LaterScreen');
-
 test('a member with both roles switches to the leader side and back on the settings screen', async ({ page }) => {
-  test.skip(!settingsBuilt, 'the settings screen is still the screen to come');
   await login(page, 'both');
   await screenWith(page, 'Young Adults');
   await openMenuEntry(page, 'Settings');

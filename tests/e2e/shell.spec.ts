@@ -1,29 +1,13 @@
-import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { existsSync, statSync } from 'node:fs';
-import path from 'node:path';
+import type { Locator, Page } from '@playwright/test';
 import { text as serverText, type TextKey } from '../../server/texts.ts';
 import { english } from '../../src/shell/texts/english.ts';
 import { expect, login, test } from './fixtures';
+import { appFilesOnThePhone } from './phone';
 import { screenWith, toast } from './screens';
 
 const LOADING_ERROR = english.loading_error;
 const hindi = (key: TextKey): string => serverText('hindi', key);
 const INACTIVE_MESSAGE = english.user_status_inactive;
-
-/**
- * The installed app's own files are on the phone: with the network off they still load, and only
- * the server is out of reach. The browser gets them from the build folder instead of the server.
- */
-async function appFilesOnThePhone(context: BrowserContext, baseURL: string): Promise<void> {
-  const dist = path.resolve('dist');
-  await context.route(`${baseURL}/**`, async (route) => {
-    const { pathname } = new URL(route.request().url());
-    const file = path.resolve(dist, pathname === '/' ? 'index.html' : decodeURIComponent(pathname.slice(1)));
-    const inBuild = file.startsWith(`${dist}${path.sep}`) && existsSync(file) && statSync(file).isFile();
-    if (inBuild) await route.fulfill({ path: file });
-    else await route.fallback();
-  });
-}
 
 /** The URLs of the group list requests the page sends from now on. */
 function groupListRequests(page: Page): string[] {
