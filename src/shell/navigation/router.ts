@@ -9,6 +9,26 @@ export function createAppRouter(history: RouterHistory = createWebHashHistory())
   return createRouter({ history, routes: routeRecords() });
 }
 
+/** The screen every logged-in header leads to in one tap (the bell). */
+export const WARM_SCREENS: readonly string[] = ['/notifications'];
+
+/** Runs work when the page is idle, or a second later where it cannot tell. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 1000);
+}
+
+/** Loads the code of these screens ahead of their first visit; a failure waits for the visit. */
+export function warmScreens(router: Router, paths: readonly string[] = WARM_SCREENS): void {
+  for (const path of paths) {
+    for (const record of router.resolve(path).matched) {
+      const component: unknown = record.components?.default;
+      // a route's lazy screen is a function returning its module
+      if (typeof component === 'function') void Promise.resolve((component as () => unknown)()).catch(() => undefined);
+    }
+  }
+}
+
 /**
  * The shell follows the router: a logged-in member opening a screen of the login controller
  * (typed, a link, back) passes on to the landing screen with the address, and every completed
@@ -20,8 +40,15 @@ export function connectRouter(router: Router, shell: Shell): void {
     const landing = passOnToLanding(shell);
     return landing ? { path: landing, replace: true } : undefined;
   });
+  let warmed = false;
   router.afterEach((to, _from, failure) => {
-    if (!failure) shell.nav.routeChanged(to.path);
+    if (failure) return;
+    shell.nav.routeChanged(to.path);
+    // once a member is in, the bell's screen opens without waiting for its code
+    if (!warmed && to.meta.controller !== 'loginController' && shell.store.has('user_id')) {
+      warmed = true;
+      whenIdle(() => warmScreens(router));
+    }
   });
   // a screen whose code does not load (offline on the web): the member stays where they were
   router.onError(() => shell.showToast(shell.t('loading_error')));

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, type Router } from 'vue-router';
 import type { UseIonRouterResult } from '@ionic/vue';
 import { IonicRouteDriver } from '@/shell/navigation/ionicDriver';
@@ -110,4 +110,29 @@ describe("the shell's moves through Ionic's router", () => {
       'push /settings',
     ]);
   });
+
+  describe('the bell\'s screen', () => {
+    afterEach(() => vi.useRealTimers());
+
+    /** The notifications route's code, counted each time it is asked for. */
+    function countLoads(router: Router): { loads: number } {
+      const counter = { loads: 0 };
+      const record = router.getRoutes().find((route) => route.path === '/notifications');
+      if (record) record.components = { default: () => ((counter.loads += 1), Promise.resolve({ render: () => null })) };
+      return counter;
+    }
+
+    it.each([
+      ['a member, once in, loads it once while idle', member(), 1],
+      ['nobody logged in, on the login screen, loads nothing', {}, 0],
+    ])('%s', async (_case, stored, loads) => {
+      vi.useFakeTimers();
+      const { router } = await routerWith(stored);
+      const counter = countLoads(router);
+      await router.push(Object.keys(stored).length > 0 ? '/group_course_list/7/3/Men~s' : '/registration');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(counter.loads).toBe(loads);
+    });
+  });
 });
+
