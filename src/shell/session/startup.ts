@@ -1,8 +1,9 @@
+import { toRaw } from 'vue';
 import { PLACEHOLDER_PICTURE, type CurrentChurch } from './appState';
 import { afterFirstPaint } from './firstPaint';
 import { languageSetUp, showBuiltInEnglish } from '../texts/language';
 import { methodUrl } from '../server/requests';
-import type { TextTable } from '../texts/textTable';
+import { isFirstScreenEnglish, loadBuiltInEnglish, type TextTable } from '../texts/textTable';
 import type { Shell } from '../shell';
 
 // The update dialogs are fixed English texts.
@@ -124,5 +125,11 @@ export async function pageStart(shell: Shell, startScreens: () => void): Promise
   });
   if (session) await deviceReady;
   runStep(shell);
+  // the screens beyond the login one need the whole table: a start with a session and none stored waits for it
+  if (session && isFirstScreenEnglish(toRaw(shell.state.lang))) {
+    const whole = await loadBuiltInEnglish().catch(() => undefined);
+    // the server's table may have come meanwhile
+    if (whole && isFirstScreenEnglish(toRaw(shell.state.lang))) shell.state.lang = whole;
+  }
   startScreens();
 }

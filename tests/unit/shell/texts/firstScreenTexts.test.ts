@@ -54,6 +54,19 @@ describe('the built-in English table at a first start', () => {
     await vi.waitFor(() => expect(shell.t('my_groups')).toBe('My Groups'));
   });
 
+  it('draws the screens of a start with a session but no stored table with the whole built-in one', async () => {
+    vi.resetModules();
+    const { createTestShell, member } = await import('../../support/testShell');
+    const { pageStart } = await import('@/shell/session/startup');
+    const { shell, platform } = await createTestShell({ ready: false, stored: member() });
+    shell.state.lang = {};
+    let headingAtStart = '';
+    const started = pageStart(shell, () => (headingAtStart = shell.t('my_groups')));
+    platform.fireReady();
+    await started;
+    expect(headingAtStart).toBe('My Groups');
+  });
+
   it('holds every text the login screen and its checks show', () => {
     const sources = ['src/templates/login.vue', 'src/entry/loginController.ts', 'src/shell/server/requests.ts', 'src/shell/shell.ts'].map((file) => readFileSync(file, 'utf8'));
     const used = new Set(sources.flatMap((source) => [...source.matchAll(/\bt\('([a-z_0-9]+)'\)/g)].map((match) => match[1] as string)));
