@@ -33,32 +33,39 @@ export const vOnLongPress: Directive<HTMLElement, LongPressValue> = {
       remove: () => undefined,
     };
     let lastTouch = -Infinity;
-    const start = (): void => {
-      lastTouch = Date.now();
-      entry.press.touchStart();
-    };
+    // only the starts listen from the beginning: a list of many rows attaches two listeners a row,
+    // and the ends are listened to while a press lasts
     const end = (): void => {
       lastTouch = Date.now();
-      entry.press.touchEnd();
-    };
-    const mouseDown = (event: MouseEvent): void => {
-      if (event.button === 0 && Date.now() - lastTouch > MOUSE_AFTER_TOUCH_MS) entry.press.touchStart();
-    };
-    const mouseUp = (): void => {
-      if (Date.now() - lastTouch > MOUSE_AFTER_TOUCH_MS && entry.press.pressed) entry.press.touchEnd();
-    };
-    el.addEventListener('touchstart', start, { passive: true });
-    el.addEventListener('touchend', end);
-    // a touch the browser takes over ends like a lifted finger
-    el.addEventListener('touchcancel', end);
-    el.addEventListener('mousedown', mouseDown);
-    el.addEventListener('mouseup', mouseUp);
-    el.addEventListener('mouseleave', mouseUp);
-    entry.remove = () => {
-      el.removeEventListener('touchstart', start);
       el.removeEventListener('touchend', end);
       el.removeEventListener('touchcancel', end);
+      entry.press.touchEnd();
+    };
+    const start = (): void => {
+      lastTouch = Date.now();
+      el.addEventListener('touchend', end);
+      // a touch the browser takes over ends like a lifted finger
+      el.addEventListener('touchcancel', end);
+      entry.press.touchStart();
+    };
+    const mouseUp = (): void => {
+      el.removeEventListener('mouseup', mouseUp);
+      el.removeEventListener('mouseleave', mouseUp);
+      if (Date.now() - lastTouch > MOUSE_AFTER_TOUCH_MS && entry.press.pressed) entry.press.touchEnd();
+    };
+    const mouseDown = (event: MouseEvent): void => {
+      if (event.button !== 0 || Date.now() - lastTouch <= MOUSE_AFTER_TOUCH_MS) return;
+      el.addEventListener('mouseup', mouseUp);
+      el.addEventListener('mouseleave', mouseUp);
+      entry.press.touchStart();
+    };
+    el.addEventListener('touchstart', start, { passive: true });
+    el.addEventListener('mousedown', mouseDown);
+    entry.remove = () => {
+      el.removeEventListener('touchstart', start);
       el.removeEventListener('mousedown', mouseDown);
+      el.removeEventListener('touchend', end);
+      el.removeEventListener('touchcancel', end);
       el.removeEventListener('mouseup', mouseUp);
       el.removeEventListener('mouseleave', mouseUp);
       entry.press.dispose();
