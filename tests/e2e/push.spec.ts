@@ -81,7 +81,7 @@ test('the notifications screen lists a message as it arrives, newest first; long
   await expect(bell(page)).toHaveAccessibleName('Notifications 2');
 
   // a long press selects, a second one unselects, the bin deletes the selected without asking
-  const first = list.getByRole('listitem').first().locator('.notification');
+  const first = list.getByRole('listitem').first();
   const press = async () => {
     const box = await first.boundingBox();
     if (!box) throw new Error('no row');

@@ -21,8 +21,10 @@ function calls(value: LongPressValue): { onLongPress: () => void; onTouchEnd?: (
  * `v-on-long-press="call"` or `v-on-long-press="{ onLongPress, onTouchEnd }"`: the call runs when a
  * finger rests 600 ms on the element; onTouchEnd runs whenever the finger is lifted.
  */
-export const vOnLongPress: Directive<HTMLElement, LongPressValue> = {
+export const vOnLongPress: Directive<HTMLElement, LongPressValue | undefined> = {
   mounted(el, binding) {
+    // an element without a call (a list whose rows take no long press) listens to nothing
+    if (binding.value === undefined) return;
     const entry: Attached = {
       value: binding.value,
       // the calls are read at run time, so a changed binding is followed
@@ -74,7 +76,7 @@ export const vOnLongPress: Directive<HTMLElement, LongPressValue> = {
   },
   updated(el, binding) {
     const entry = attached.get(el);
-    if (entry) entry.value = binding.value;
+    if (entry && binding.value !== undefined) entry.value = binding.value;
   },
   beforeUnmount(el) {
     attached.get(el)?.remove();
