@@ -10,6 +10,7 @@ import { startLeaderController } from '@/shell/session/controllerStart';
 import type { Shell } from '@/shell/shell';
 import { codeOf, hasText, rowsOf } from '@/records/values';
 import { gradeText, NOT_AVAILABLE } from '@/student/view_result';
+import { sendableId } from './leaderRules';
 
 /** The groups the leader leads, their courses, lessons and students, and a student's progress. */
 
@@ -99,13 +100,17 @@ export function groupStudentListScreen(shell: Shell, params: RouteParams) {
 
   const coursesOf = (student: GroupStudent): StudentCourse[] => rowsOf<StudentCourse>(student.course_info);
 
+  /** A course opens its progress summary only with both ids: a route with an empty part names no screen. */
+  const canOpen = (student: Pick<GroupStudent, 'student_id'>, course: Pick<StudentCourse, 'course_id'>): boolean => sendableId(student.student_id) && sendableId(course.course_id);
+
   /** The course name goes into the route as it is. */
   function setStudent(studentId: Id, courseId: Id, courseName: string): void {
+    if (!canOpen({ student_id: studentId }, { course_id: courseId })) return;
     shell.slideTransition(routeTo('progress_overview', studentId, courseId, courseName), 'left');
   }
 
   const loaded = member ? get_group_students() : Promise.resolve();
-  return { member, list, rows, loaded, coursesOf, progress: courseProgress, groupName, get_group_students, setStudent };
+  return { member, list, rows, loaded, coursesOf, progress: courseProgress, groupName, get_group_students, canOpen, setStudent };
 }
 
 /** The grade of a lesson's submission, or "N/A" for a lesson without a question set. */
@@ -131,11 +136,15 @@ export function progressOverviewScreen(shell: Shell, params: RouteParams) {
     await load(reload);
   }
 
+  /** A lesson's result opens only with its id: a route with an empty part names no screen. */
+  const canOpenResult = (row: Pick<LessonProgress, 'lesson_id'>): boolean => sendableId(row.lesson_id);
+
   function setLessonName(lessonName: string, lessonId: Id): void {
+    if (!canOpenResult({ lesson_id: lessonId })) return;
     shell.objects.setData('lesson_name', lessonName);
     shell.slideTransition(routeTo('student_lesson_result', lessonId, 2), 'left');
   }
 
   const loaded = member ? course_lesson_overview() : Promise.resolve();
-  return { member, list, rows, loaded, grade: progressGrade, courseName, course_lesson_overview, setLessonName };
+  return { member, list, rows, loaded, grade: progressGrade, courseName, course_lesson_overview, canOpenResult, setLessonName };
 }

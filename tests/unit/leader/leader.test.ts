@@ -264,4 +264,34 @@ describe('groups, students and progress', () => {
     expect([test.platform.toasts(), screen.list.noContent]).toEqual([expected.toast, expected.noContent]);
     expect(test.server.last('student_lesson_overview')?.segments).toMatchObject({ group_id: '3', student_id: '5', course_id: '8' });
   });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['a course with both ids', { student_id: 5, course_id: 8 }, true],
+    ['a student without an id', { student_id: '', course_id: 8 }, false],
+    ['a course id "undefined"', { student_id: 5, course_id: 'undefined' }, false],
+    ['a course without an id', { student_id: 5, course_id: null }, false],
+  ])('a student\'s course opens its progress summary only with its ids: %s', async (_name, ids, opens) => {
+    const test = await leader();
+    test.server.on('group_students', { success: 1, active_as: 2, student_list: [] });
+    const screen = groupStudentListScreen(test.shell, { groupid: '3', group_name: 'Men~s' });
+    await screen.loaded;
+    expect(screen.canOpen({ student_id: ids.student_id as string }, { course_id: ids.course_id as string })).toBe(opens);
+    screen.setStudent(ids.student_id as string, ids.course_id as string, 'Faith');
+    expect(test.driver.moves.length > 0).toBe(opens);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['a lesson with its id', 12, true],
+    ['a lesson without an id', '', false],
+    ['a lesson id "null"', 'null', false],
+  ])('a lesson of the progress summary opens its result only with its id: %s', async (_name, lessonId, opens) => {
+    const test = await leader({ group_id: '3' });
+    test.server.on('student_lesson_overview', { success: 1, active_as: 2, lessons: [] });
+    const screen = progressOverviewScreen(test.shell, { student_id: '5', course_id: '8', course_name: 'Faith' });
+    await screen.loaded;
+    expect(screen.canOpenResult({ lesson_id: lessonId as string })).toBe(opens);
+    screen.setLessonName('Hope', lessonId as string);
+    expect(test.driver.moves.length > 0).toBe(opens);
+  });
 });
+
