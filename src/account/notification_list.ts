@@ -135,7 +135,7 @@ export function notificationsScreen(shell: Shell) {
     // a message that arrives while the screen is shown is listed at once; an earlier entry's controller stops listening
     const stop = watch(notificationsRevision(shell), () => {
       if (latestScreen.get(shell) !== token) return stop();
-      if (shell.nav.history.at(-1) === '/notifications') void notification_list();
+      if (shell.nav.inFront() === '/notifications') void notification_list();
     });
   }
   return { member, view, rows, notification_list, delete_notification, delete_notification_action, notification_action, press, tap };
