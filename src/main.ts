@@ -5,6 +5,7 @@ import { followTypedAddresses } from './shell/navigation/addressChanges';
 import { IonicRouteDriver } from './shell/navigation/ionicDriver';
 import { connectRouter, createAppRouter } from './shell/navigation/router';
 import { announceScreens } from './shell/navigation/screenAnnouncer';
+import { firstPaintShown } from './shell/session/firstPaint';
 import { RESUMING_CLASS } from './shell/session/firstScreen';
 import { installShellModules } from './shell/session/modules';
 import { pageStart } from './shell/session/startup';
@@ -33,7 +34,9 @@ async function start(): Promise<void> {
     followDocumentLanguage(shell);
     announceScreens(shell);
     // a first screen that fails to load is told by the router's error handling; the app still mounts
-    void router.isReady().catch(() => undefined).then(() => {
+    const ready = router.isReady().catch(() => undefined);
+    // the drawn login is taken over once it has shown; a hidden page (a stored session) waits for nothing
+    void (hydrate ? ready.then(() => firstPaintShown()) : ready).then(() => {
       // read in the same task as the take-over, so no key typed in between is lost
       if (hydrate) keepTypedLogin(root);
       document.documentElement.classList.remove(RESUMING_CLASS);

@@ -79,3 +79,30 @@ test.describe('the start of the app', () => {
     expect(await page.evaluate(() => (window as unknown as { loginSeen: { login: boolean } }).loginSeen.login)).toBe(false);
   });
 });
+
+test.describe('the take-over of the drawn login', () => {
+  test('is no later largest paint, on a slow phone too', async ({ page }) => {
+    await page.addInitScript(() => {
+      const seen = { paints: [] as number[], takenOverAt: Infinity };
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) seen.paints.push(entry.startTime);
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+      new MutationObserver((_records, observer) => {
+        if (!document.querySelector('ion-app.hydrated')) return;
+        seen.takenOverAt = performance.now();
+        observer.disconnect();
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
+    });
+    // a phone's processor: the app's start then takes long enough to race the report of the first paint
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto('/');
+    await appStarted(page);
+    const seen = await page.evaluate(() => (window as unknown as { seen: { paints: number[]; takenOverAt: number } }).seen);
+    expect(seen.paints.length).toBeGreaterThan(0);
+    expect(seen.takenOverAt).toBeLessThan(Infinity);
+    // the screen the page drew is the largest paint; the take-over redraws it, and that does not count again
+    expect(Math.max(...seen.paints)).toBeLessThan(seen.takenOverAt);
+  });
+});
