@@ -87,8 +87,8 @@ export function creditsScreen(shell: Shell) {
     shell.slideTransition('#/share_credits', 'left');
   }
 
-  if (member) void credits();
-  return { member, view, rows, summary, canShare, credits, open_share };
+  const loaded = member ? credits() : Promise.resolve();
+  return { member, view, rows, summary, canShare, loaded, credits, open_share };
 }
 
 /** The share form: the chosen member from the search field, the value, one confirmed send. */

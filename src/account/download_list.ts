@@ -83,6 +83,6 @@ export function downloadListScreen(shell: Shell) {
     return type === 4 ? viewVideo1(shell, file.path, place) : viewPdf1(shell, file.path, place);
   }
 
-  if (member) void downloaded_file_list();
-  return { member, view, folders: DOWNLOAD_FOLDERS, downloaded_file_list, listDir, removeFile, open_file };
+  const loaded = member ? downloaded_file_list() : Promise.resolve();
+  return { member, view, folders: DOWNLOAD_FOLDERS, loaded, downloaded_file_list, listDir, removeFile, open_file };
 }

@@ -129,14 +129,15 @@ export function notificationsScreen(shell: Shell) {
   }
 
   const token = {};
+  let loaded: Promise<void> = Promise.resolve();
   if (member) {
     latestScreen.set(shell, token);
-    void notification_list();
+    loaded = notification_list();
     // a message that arrives while the screen is shown is listed at once; an earlier entry's controller stops listening
     const stop = watch(notificationsRevision(shell), () => {
       if (latestScreen.get(shell) !== token) return stop();
       if (shell.nav.inFront() === '/notifications') void notification_list();
     });
   }
-  return { member, view, rows, notification_list, delete_notification, delete_notification_action, notification_action, press, tap };
+  return { member, view, rows, loaded, notification_list, delete_notification, delete_notification_action, notification_action, press, tap };
 }

@@ -25,6 +25,6 @@ export function staticPageScreen(shell: Shell, name: StaticPageName) {
     view.content = typeof fields.content === 'string' ? fields.content : '';
   }
 
-  if (member) void load();
-  return { member, view, load };
+  const loaded = member ? load() : Promise.resolve();
+  return { member, view, loaded, load };
 }

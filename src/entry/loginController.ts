@@ -63,7 +63,7 @@ export function loginController(shell: Shell, typed: Partial<LoginForm> = {}) {
       shell.showToast(shell.t('loading_error'));
       return;
     }
-    void shell.createAppDir();
+    const folders = shell.createAppDir();
     await Promise.all(USER_INFO_KEYS.map(([field, key]) => shell.store.set(key, info[field] === null || info[field] === undefined ? 'null' : String(info[field]))));
     shell.state.loggedIn = 1;
     shell.platform.push.sessionChanged(true);
@@ -74,12 +74,14 @@ export function loginController(shell: Shell, typed: Partial<LoginForm> = {}) {
     const language = typeof info.prefer_language === 'string' && info.prefer_language ? info.prefer_language : 'english';
     await shell.store.set('language', language);
     shell.state.language = language;
-    void shell.change_language();
+    const texts = shell.change_language();
     // right after a login a leader always lands on the new assignments
     const landing = landingFor(shell.store.get('user_type'), 'active');
     shell.state.enbleUserTypeBtn = landing.enbleUserTypeBtn;
     shell.state.hideUserTypeBtn = landing.hideUserTypeBtn;
     shell.nav.go(landing.route);
+    // the folders and the texts are not waited for before the move, but the login ends with them
+    await Promise.all([folders, texts]);
   }
 
   async function change_language_account(name: LanguageName): Promise<void> {

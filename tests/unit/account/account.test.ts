@@ -7,7 +7,7 @@ import { settingsController } from '@/account/settings';
 import type { Country } from '@/entry/regController';
 import { methodUrl } from '@/shell/server/requests';
 import { english } from '@/shell/texts/english';
-import { createTestShell, member, settle, type Answer } from '../support/testShell';
+import { createTestShell, member, type Answer } from '../support/testShell';
 
 const singapore: Country = { country_id: 702, country_name: 'Singapore', country_isd_code: '65', country_states: [{ id: 11, name: 'East' }] };
 const india: Country = { country_id: 356, country_name: 'India', country_isd_code: '91', country_states: [{ id: 21, name: 'Kerala' }] };
@@ -152,7 +152,7 @@ describe('the settings switches', () => {
     server.on('notification_status', () => new Promise<Answer>((resolve) => (answer = resolve)));
     server.on('notification_update', { success: 1, msg: 'Saved' });
     const screen = settingsController(shell);
-    await settle();
+    await vi.waitFor(() => expect(server.methods()).toContain('notification_status'));
     await screen.set_notification(true);
     answer({ success: 1, notification_status: 0 });
     await screen.loaded;

@@ -4,7 +4,7 @@ import { downloadListScreen } from '@/account/download_list';
 import { otherChurchesScreen, roleIcons } from '@/account/other_church_list';
 import { staticPageScreen } from '@/account/static_page';
 import { moveToCurrentChurch } from '@/shell/session/church';
-import { createTestShell, member, settle } from '../support/testShell';
+import { createTestShell, member } from '../support/testShell';
 
 const ok = (fields: Record<string, unknown>) => ({ success: 1, msg: '', active_as: 1, ...fields });
 
@@ -31,7 +31,7 @@ describe('credits', () => {
     server.on('student_credit', ok({ credit_info: { transaction: { initial_score: 5, current_score: 10 }, transaction_details: [{ transaction_type: 1, score: 10, transaction_date: '2017-03-05 10:00:00', description: 'Earned' }, { transaction_type: 2, score: 5, transaction_date: 'soon', description: 'Spent' }], credit_transfer_eligibility: true } }));
     const screen = creditsScreen(shell);
     expect(shell.state.creditUserSelected).toBe('');
-    await settle();
+    await screen.loaded;
     expect(server.last('student_credit')?.segmentList).toEqual([['user_id', '7'], ['church_id', '1'], ['lang', 'english']]);
     expect(screen.summary.value).toEqual({ initial: '5', current: '10', earned: '0' });
     expect(screen.rows.value).toEqual([
@@ -125,7 +125,7 @@ describe('other churches', () => {
     shell.state.isOnline = 1;
     server.on('other_churches', churchList);
     const screen = otherChurchesScreen(shell);
-    await vi.advanceTimersByTimeAsync(0);
+    await screen.loaded;
     expect(screen.rows.value.map((row) => row.church_name)).toEqual(['Hope Chapel']);
     expect(JSON.parse(shell.store.get('user_current_church_details') ?? '')).toMatchObject({ church_id: 1, user_type: 3 });
 
@@ -182,7 +182,7 @@ describe('static pages', () => {
     shell.state.language = 'hindi';
     server.on('static_page', ok({ static_page: { name: 'Page', content: '<p>Body</p>' } }));
     const screen = staticPageScreen(shell, name);
-    await settle();
+    await screen.loaded;
     expect(server.last('static_page')?.segmentList).toEqual([['user_id', '7'], ['church_id', '1'], ['page_id', String(pageId)], ['lang', 'hindi']]);
     expect(screen.view).toEqual({ heading, name: 'Page', content: '<p>Body</p>' });
   });
@@ -191,7 +191,7 @@ describe('static pages', () => {
     const { shell, server, platform } = await createTestShell({ stored: member() });
     server.on('static_page', { $fail: 'network' });
     const screen = staticPageScreen(shell, 'terms');
-    await settle();
+    await screen.loaded;
     expect(platform.toasts()).toEqual([shell.t('loading_error')]);
     expect(screen.view.content).toBe('');
   });
@@ -207,18 +207,18 @@ describe('downloaded files', () => {
   it('lists the four folders in order, and says so when all are empty', async () => {
     const t = await withFiles(['shared:Lumenfold/certificates/certificate-a.pdf', 'appFiles:data/video-b.mp4']);
     const screen = downloadListScreen(t.shell);
-    await settle();
+    await screen.loaded;
     expect([1, 2, 3, 4].map((type) => screen.view.lists[type]?.map((file) => file.path))).toEqual([[], [], ['Lumenfold/certificates/certificate-a.pdf'], ['data/video-b.mp4']]);
     expect(screen.view.noContent).toBe(0);
     const empty = downloadListScreen((await withFiles([])).shell);
-    await settle();
+    await empty.loaded;
     expect(empty.view).toMatchObject({ noContent: 1, noContentMsg: 'No downloaded files are found.' });
   });
 
   it('deletes exactly the listed file after a yes, and the last one leaves the no-content message', async () => {
     const t = await withFiles(['shared:Lumenfold/notes/note-a.pdf', 'shared:Lumenfold/notes/note-a.pdf.bak']);
     const screen = downloadListScreen(t.shell);
-    await settle();
+    await screen.loaded;
     t.platform.confirmAnswers.push(1);
     await screen.removeFile('note-a.pdf', 1);
     expect(t.platform.existing.size).toBe(2);
@@ -231,7 +231,7 @@ describe('downloaded files', () => {
   it.each(['../../Lumenfold', 'notes/../x', 'a\\b', '..', 'note-a.pdf'])('never deletes %j unless listed in that folder', async (name) => {
     const t = await withFiles(['shared:Lumenfold/notes/note-a.pdf', 'shared:Lumenfold/x']);
     const screen = downloadListScreen(t.shell);
-    await settle();
+    await screen.loaded;
     await screen.removeFile(name, 2);
     expect(t.platform.callsOf('confirm')).toEqual([]);
     expect(t.platform.existing.size).toBe(2);
@@ -240,7 +240,7 @@ describe('downloaded files', () => {
   it('opens notes as PDF whatever their ending, videos by theirs', async () => {
     const t = await withFiles(['shared:Lumenfold/notes/note-a.doc', 'appFiles:data/video-b.mp4']);
     const screen = downloadListScreen(t.shell);
-    await settle();
+    await screen.loaded;
     const note = screen.view.lists[1]?.[0];
     const video = screen.view.lists[4]?.[0];
     if (note) await screen.open_file(note, 1);

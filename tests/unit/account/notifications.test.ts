@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { nextTick } from 'vue';
 import { notificationDate, notificationsScreen, notificationTarget } from '@/account/notification_list';
 import { messageArrived, type RefData } from '@/shell/push/notifications';
-import { createTestShell, member, settle } from '../support/testShell';
+import { createTestShell, member } from '../support/testShell';
 
 const note = (id: unknown, dateTime: string, data: RefData = {}) => ({ id, title: `T${String(id)}`, message: `M${String(id)}`, dateTime, additionalData: { user_id: '7', page: 'notification', ...data } });
 
@@ -46,7 +47,7 @@ describe('the notifications list', () => {
   it("shows the member's messages newest first and counts them on the bell", async () => {
     const { shell } = await createTestShell({ stored: { ...member(), notifications: JSON.stringify(stored), notification_count: '9' } });
     const screen = notificationsScreen(shell);
-    await settle();
+    await screen.loaded;
     expect(screen.rows.value.map((row) => row.id)).toEqual(['2', '1', '3']);
     expect(shell.state.notification_count).toBe(3);
     expect(shell.store.get('notification_count')).toBe('3');
@@ -61,7 +62,7 @@ describe('the notifications list', () => {
   ])('with %s says so', async (_name, list) => {
     const { shell } = await createTestShell({ stored: { ...member(), ...(list === undefined ? {} : { notifications: list }), notification_count: '2' } });
     const screen = notificationsScreen(shell);
-    await settle();
+    await screen.loaded;
     expect(screen.view).toMatchObject({ noContent: 1, noContentMsg: 'No notification found' });
     expect(shell.state.notification_count).toBe(0);
   });
@@ -69,7 +70,7 @@ describe('the notifications list', () => {
   it('selects by long press, unselects by a second one, and deletes the selected without asking', async () => {
     const { shell, platform } = await createTestShell({ stored: { ...member(), notifications: JSON.stringify(stored) } });
     const screen = notificationsScreen(shell);
-    await settle();
+    await screen.loaded;
     screen.delete_notification('1');
     screen.delete_notification('3');
     screen.delete_notification('2');
@@ -88,9 +89,10 @@ describe('the notifications list', () => {
     const { shell, driver } = await createTestShell({ stored: { ...member(), notifications: JSON.stringify(stored) } });
     driver.plain('/notifications');
     const screen = notificationsScreen(shell);
-    await settle();
+    await screen.loaded;
     await messageArrived(shell, { title: 'New', message: 'now', additionalData: { messageID: '5', ref_data: { user_id: 7, page: 'notification' }, foreground: true } });
-    await settle();
+    // the screen follows the stored list through a watcher, which runs in Vue's next flush
+    await nextTick();
     expect(screen.rows.value[0]?.title).toBe('New');
     expect(shell.state.notification_count).toBe(4);
   });

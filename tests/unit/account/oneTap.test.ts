@@ -1,11 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { editAccountController } from '@/account/accountInfo';
 import { accountPasswordController } from '@/account/accountPassword';
 import { profilePictureController } from '@/account/profilePicture';
 import { settingsController } from '@/account/settings';
 import { recoveryController } from '@/entry/recoveryController';
 import type { Country } from '@/entry/regController';
-import { createTestShell, member, settle, type Answer, type TestShell } from '../support/testShell';
+import { createTestShell, member, type Answer, type TestShell } from '../support/testShell';
 
 const singapore: Country = { country_id: 702, country_name: 'Singapore', country_isd_code: '65', country_states: [{ id: 11, name: 'East' }] };
 const record = { username: 'ruth', first_name: 'Ruth', last_name: 'Moab', email: 'ruth@example.org', mobile_phone: '12345678', country_id: 702, state_id: 11 };
@@ -97,17 +97,15 @@ describe('one tap, one request', () => {
     const tap = await send.tap(test);
     const count = send.sent ?? (({ server }: TestShell) => server.methods().filter((method) => method === send.method).length);
     const first = tap();
-    await settle();
-    const second = tap();
-    await settle();
+    await vi.waitFor(() => expect(count(test)).toBe(1));
+    // the second tap ends at once, without waiting for the first one's answer
+    await tap();
     expect(count(test)).toBe(1);
     release({ success: 1, msg: 'done' });
-    await Promise.all([first, second]);
-    await settle();
+    await first;
     expect(count(test)).toBe(1);
     // once the answer is in, the next tap is a request of its own
     await tap();
-    await settle();
     expect(count(test)).toBe(2);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { loginController } from '@/entry/loginController';
-import { createTestShell, member, settle, type Answer } from '../support/testShell';
+import { createTestShell, member, type Answer } from '../support/testShell';
 
 const userInfo = (overrides: Record<string, unknown> = {}) => ({
   userid: 42,
@@ -82,7 +82,6 @@ describe('check_login', () => {
     server.on('login', { success: 1, user_info: userInfo(overrides) } satisfies Answer);
     Object.assign(screen.form, { username: 'ruth', password: 'pw' });
     await screen.check_login();
-    await settle();
     expect(driver.paths()).toEqual([route]);
     expect(shell.state).toMatchObject({ loggedIn: 1, enbleUserTypeBtn: menu, hideUserTypeBtn: hideSwitch });
     expect(platform.existing.has('shared:Lumenfold/notes')).toBe(true);
@@ -93,7 +92,6 @@ describe('check_login', () => {
     server.on('login', { success: 1, user_info: userInfo({ prefer_language: 'hindi' }) });
     Object.assign(screen.form, { username: 'ruth', password: 'pw' });
     await screen.check_login();
-    await settle();
     expect({
       user_id: shell.store.get('user_id'),
       user_fname: shell.store.get('user_fname'),

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { regController, registrationCheck, registrationRequest, type Country, type RegistrationForm } from '@/entry/regController';
 import { english } from '@/shell/texts/english';
-import { createTestShell, settle } from '../support/testShell';
+import { createTestShell } from '../support/testShell';
 
 const singapore: Country = { country_id: 702, country_name: 'Singapore', country_isd_code: '65', country_states: [{ id: 11, name: 'East' }, { id: 12, name: 'West' }] };
 const india: Country = { country_id: 356, country_name: 'India', country_isd_code: '91', country_states: [{ id: 21, name: 'Kerala' }] };
@@ -124,7 +124,7 @@ describe('the registration screen', () => {
     Object.assign(reg.form, complete());
     const first = reg.regSubmit();
     const second = reg.regSubmit();
-    await settle();
+    await vi.waitFor(() => expect(server.methods()).toContain('regDataSubmitted'));
     answer({ success: 0, msg: 'This username is already taken' });
     await Promise.all([first, second]);
     expect(server.methods().filter((m) => m === 'regDataSubmitted')).toHaveLength(1);
