@@ -81,7 +81,7 @@ export function loginController(shell: Shell, typed: Partial<LoginForm> = {}) {
     shell.state.hideUserTypeBtn = landing.hideUserTypeBtn;
     shell.nav.go(landing.route);
     // the folders and the texts are not waited for before the move, but the login ends with them
-    await Promise.all([folders, texts]);
+    await Promise.allSettled([folders, texts]);
   }
 
   async function change_language_account(name: LanguageName): Promise<void> {
