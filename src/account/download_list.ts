@@ -46,8 +46,8 @@ export function downloadListScreen(shell: Shell) {
     try {
       entries = await shell.platform.files.list(place, folder);
     } catch {
-      // a missing or unreadable folder keeps its list empty
-      return;
+      // a missing or unreadable folder lists nothing, and counts as empty for the no-content message
+      entries = [];
     }
     if (round !== reading) return;
     view.lists[type] = entries.filter((entry) => isPlainName(entry.name)).map((entry) => ({ name: entry.name, path: `${folder}/${entry.name}` }));

@@ -215,6 +215,16 @@ describe('downloaded files', () => {
     expect(empty.view).toMatchObject({ noContent: 1, noContentMsg: 'No downloaded files are found.' });
   });
 
+  it('says there are none when no folder can be read (a phone whose folders are gone)', async () => {
+    const t = await withFiles(['appFiles:data/video-b.mp4']);
+    t.platform.files.list = async () => {
+      throw new Error('Directory does not exist');
+    };
+    const screen = downloadListScreen(t.shell);
+    await screen.loaded;
+    expect(screen.view).toMatchObject({ noContent: 1, noContentMsg: 'No downloaded files are found.' });
+  });
+
   it('deletes exactly the listed file after a yes, and the last one leaves the no-content message', async () => {
     const t = await withFiles(['shared:Lumenfold/notes/note-a.pdf', 'shared:Lumenfold/notes/note-a.pdf.bak']);
     const screen = downloadListScreen(t.shell);
