@@ -113,7 +113,8 @@ export function groupCourseLessonListScreen(shell: Shell, params: RouteParams) {
     shell.slideTransition(routeTo('view_result', lessonId), 'left');
   }
 
-  function tap_lesson(lesson: StudentLesson): void {
+  /** Resolves once what the tap started has ended (the admin alert's answer). */
+  async function tap_lesson(lesson: StudentLesson): Promise<void> {
     switch (stateOf(lesson).tap) {
       case 'quiz':
         shell.slideTransition(routeTo('lesson_quiz', lesson.id, routeName(lesson.name)), 'left');
@@ -122,7 +123,7 @@ export function groupCourseLessonListScreen(shell: Shell, params: RouteParams) {
         set_student_result_info(courseName, lesson.id, lesson.name);
         return;
       case 'adminAlert':
-        void alerts.admin_alert(lesson.id);
+        await alerts.admin_alert(lesson.id);
         return;
       case 'toastLeader':
         shell.showToast(WAITING_FOR_LEADER);

@@ -36,11 +36,11 @@ export function lessonDownloadListScreen(shell: Shell) {
   // a second tap on a row whose video is still coming must not fetch it twice
   const running = new Set<string>();
 
-  function download_video(video: LessonVideo): void {
+  function download_video(video: LessonVideo): Promise<void> {
     const id = String(video.media_id);
-    if (!hasText(video.download_url) || running.has(id)) return;
+    if (!hasText(video.download_url) || running.has(id)) return Promise.resolve();
     running.add(id);
-    void downloads.downloadVideo(video.download_url, video.name, video.media_id).finally(() => running.delete(id));
+    return downloads.downloadVideo(video.download_url, video.name, video.media_id).finally(() => running.delete(id));
   }
 
   const loaded: Promise<unknown> = member ? lesson_video_downloads() : Promise.resolve();

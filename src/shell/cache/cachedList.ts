@@ -79,7 +79,8 @@ export function createListState<T>(): ListState<T> {
   return reactive({ noContent: 0, noContentMsg: '', isLoaded: 0, loading: false, data: undefined }) as ListState<T>;
 }
 
-export type ListOutcome = { kind: 'done'; body: Envelope; url: string } | { kind: 'refused'; body: Envelope } | { kind: 'ended' } | { kind: 'failed' };
+/** `kept`, on a load that keeps its answer on the phone: that write's end. */
+export type ListOutcome = { kind: 'done'; body: Envelope; url: string; kept?: Promise<void> } | { kind: 'refused'; body: Envelope } | { kind: 'ended' } | { kind: 'failed' };
 
 export interface FetchOptions {
   reload?: number;
@@ -159,11 +160,12 @@ export async function cachedListFetch<T>(shell: Shell, loader: ListLoader, value
     screen.noContent = 1;
     screen.noContentMsg = shell.t('no_record_found_txt');
   }
+  let kept: Promise<void> | undefined;
   if (fromNetwork && raw) {
     shell.cache.put(url, raw);
-    if (loader.persist) void shell.appCache.put(url, raw);
+    if (loader.persist) kept = shell.appCache.put(url, raw);
   }
-  return { kind: 'done', body, url };
+  return { kind: 'done', body, url, kept };
 }
 
 /** After an action changes data on the server: the affected list reloads from the server next time. */

@@ -2,15 +2,18 @@ import type { Spinner } from '@/platform/index';
 
 /** Work that needs the native facilities runs once the device is ready, in registration order. */
 export class DeviceReadyQueue {
-  private pending: (() => void)[] | null = [];
+  private pending: (() => unknown)[] | null = [];
+  private readonly running: Promise<unknown>[] = [];
+  private fired: () => void = () => undefined;
+  private readonly firing = new Promise<void>((resolve) => (this.fired = resolve));
 
   get isReady(): boolean {
     return this.pending === null;
   }
 
   /** Registered work runs at once after the device became ready. */
-  whenReady(work: () => void): void {
-    if (this.pending === null) work();
+  whenReady(work: () => unknown): void {
+    if (this.pending === null) this.run(work);
     else this.pending.push(work);
   }
 
@@ -19,12 +22,26 @@ export class DeviceReadyQueue {
     const waiting = this.pending;
     if (waiting === null) return;
     this.pending = null;
-    for (const work of waiting) {
-      try {
-        work();
-      } catch {
-        // one failing piece of start-up work must not stop the others
-      }
+    for (const work of waiting) this.run(work);
+    this.fired();
+  }
+
+  /** Resolves once the device is ready and the work started for it so far has ended, failed or not. */
+  async settled(): Promise<void> {
+    await this.firing;
+    for (let seen = 0; seen < this.running.length; ) {
+      const batch = this.running.slice(seen);
+      seen = this.running.length;
+      await Promise.allSettled(batch);
+    }
+  }
+
+  private run(work: () => unknown): void {
+    try {
+      const result = work();
+      if (result instanceof Promise) this.running.push(result);
+    } catch {
+      // one failing piece of start-up work must not stop the others
     }
   }
 }

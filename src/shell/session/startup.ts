@@ -80,7 +80,7 @@ export function runStep(shell: Shell): void {
   state.isOnline = 0;
   const churchId = store.get('user_church_id');
   if (churchId !== undefined) state.user_church_id = churchId;
-  shell.ready.whenReady(() => void versionCheck(shell));
+  shell.ready.whenReady(() => versionCheck(shell));
   state.language = store.get('language');
   // with no table stored (a first start) the screens before the device is ready show English, not blanks
   const stored = store.getJSON<unknown>('lang');
@@ -99,8 +99,8 @@ export function runStep(shell: Shell): void {
   state.deviceRegID = '';
   const count = Number(store.get('notification_count'));
   state.notification_count = Number.isFinite(count) ? count : 0;
-  shell.ready.whenReady(() => void shell.registerPush());
-  shell.ready.whenReady(() => void removeCachedFiles(shell));
+  shell.ready.whenReady(() => shell.registerPush());
+  shell.ready.whenReady(() => removeCachedFiles(shell));
   if (!store.has('user_id')) {
     shell.nav.go('/login');
   } else {
@@ -109,7 +109,7 @@ export function runStep(shell: Shell): void {
     if (pic !== undefined && pic !== 'null') state.profile_pic = pic;
   }
   shell.installNavigation();
-  shell.ready.whenReady(() => void networkWatch(shell));
+  shell.ready.whenReady(() => networkWatch(shell));
 }
 
 /**

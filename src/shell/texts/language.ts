@@ -52,13 +52,14 @@ export async function change_language(shell: Shell): Promise<void> {
 }
 
 /** Device-ready work: English first, then the member's language once the server's table arrives. */
-export function languageSetUp(shell: Shell): void {
+export function languageSetUp(shell: Shell): Promise<unknown> {
+  let english: Promise<boolean> | undefined;
   if (!shell.store.has('language_set')) {
-    void shell.store.set('language', 'english');
+    english = shell.store.set('language', 'english');
     shell.state.language = 'english';
   }
   showBuiltInEnglish(shell);
-  void change_language(shell);
+  return Promise.all([english, change_language(shell)]);
 }
 
 /** The language of a language name as the page declares it; English for any name the app does not offer. */

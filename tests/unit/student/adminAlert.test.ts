@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createAdminAlert } from '@/student/adminAlert';
-import { createTestShell, member, settle, type Answer } from '../support/testShell';
+import { createTestShell, member, type Answer } from '../support/testShell';
 
 const LOADING_ERROR = 'There was an error loading the data. Please check your network connection or try again later.';
 
@@ -67,8 +67,7 @@ describe('the admin alert', () => {
     server.on('admin_alert', () => new Promise<Answer>((resolve) => (answer = resolve)));
     const first = alerts.admin_alert(14);
     void alerts.admin_alert(14);
-    await settle();
-    expect(server.received).toHaveLength(1);
+    await vi.waitFor(() => expect(server.received).toHaveLength(1));
     answer({ success: 1, msg: 'ok' });
     await first;
     server.on('admin_alert', { success: 1, msg: 'ok' });

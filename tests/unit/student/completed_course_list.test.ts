@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CompletedCourse } from '@/records/student';
 import { completedCourseListScreen, completedGrade, ratingOf } from '@/student/completed_course_list';
-import { openScreen, settle, type Answer } from '../support/testShell';
+import { openScreen, type Answer } from '../support/testShell';
 
 const downloads = vi.hoisted(() => ({ viewVideo: vi.fn() }));
 vi.mock('@/shell/downloads/downloads', () => ({ useDownloads: () => downloads }));
@@ -127,14 +127,17 @@ describe('sending feedback', () => {
     const { screen, server, platform, shell } = await feedbackScreen({ success: 1, active_as: 1, msg: 'Thank you for your feedback' });
     server.on('completed_courses', listAnswer(course({ course_ratings: 4, rating_show: 0 })));
     let dismiss: () => void = () => undefined;
+    let shown: () => void = () => undefined;
+    const alertShown = new Promise<void>((resolve) => (shown = resolve));
     platform.alert = (message, title, button) => {
       platform.calls.push({ kind: 'alert', message, title, button });
+      shown();
       return new Promise<void>((resolve) => (dismiss = resolve));
     };
     screen.form.my_rate = 4;
     screen.form.comment = '  Very good  ';
     const sent = screen.student_feedback(21, 3);
-    await settle();
+    await alertShown;
     expect(Object.fromEntries(server.last('submit_feedback')?.form ?? [])).toEqual({
       my_rate: '4',
       comment: 'Very good',
@@ -195,8 +198,7 @@ describe('sending feedback', () => {
     screen.form.comment = 'Fine';
     const first = screen.student_feedback(21, 3);
     await screen.student_feedback(21, 3);
-    await settle();
-    expect(server.methods().filter((method) => method === 'submit_feedback')).toHaveLength(1);
+    await vi.waitFor(() => expect(server.methods().filter((method) => method === 'submit_feedback')).toHaveLength(1));
     answer({ $fail: 'network' });
     await first;
     server.on('submit_feedback', { success: 0, msg: 'no' });

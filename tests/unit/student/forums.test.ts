@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import type { ForumLesson, ForumPost, ForumThread } from '@/records/forum';
 import { LEADER_AUTHOR, threadForm } from '@/records/forum';
@@ -8,7 +8,7 @@ import type { RouteParams } from '@/shell/navigation/useScreen';
 import { forumPostsScreen } from '@/student/forum_posts';
 import { groupCourseLessonForumScreen } from '@/student/group_course_lesson_forum';
 import { studentForumListScreen } from '@/student/student_forum_list';
-import { createTestShell, member, openScreen, settle, type Answer, type Handler } from '../support/testShell';
+import { createTestShell, member, openScreen, type Answer, type Handler } from '../support/testShell';
 import type { Shell } from '@/shell/shell';
 
 const LOADING_ERROR = 'There was an error loading the data. Please check your network connection or try again later.';
@@ -384,7 +384,7 @@ describe.each(writers)('writing $name', (writer) => {
     test.writing.open();
     test.type('Hello');
     const first = test.send();
-    await settle();
+    await vi.waitFor(() => expect(test.server.methods()).toContain(writer.method));
     await test.send();
     answer({ success: 1, msg: 'ok' });
     await first;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { StudentLesson } from '@/records/student';
 import { methodUrl } from '@/shell/server/requests';
 import { groupCourseLessonListScreen, lessonState, type LessonState } from '@/student/group_course_lesson_list';
-import { member, openScreen, settle, type Answer, type OpenOptions } from '../support/testShell';
+import { member, openScreen, type Answer, type OpenOptions } from '../support/testShell';
 
 const lesson = (overrides: { status_code?: unknown; action_id?: unknown; noTest?: boolean } & Partial<StudentLesson> = {}): StudentLesson => {
   const { status_code, action_id, noTest, ...rest } = overrides;
@@ -176,13 +176,13 @@ describe('the lesson list', () => {
 describe('tapping a lesson', () => {
   it("opens the quiz of a new lesson with the lesson's name travelling whole", async () => {
     const { screen, driver } = await lessonScreen();
-    screen.tap_lesson(lesson({ id: 11, name: "Noah's ark", noTest: true }));
+    void screen.tap_lesson(lesson({ id: 11, name: "Noah's ark", noTest: true }));
     expect(driver.moves).toEqual([{ how: 'slide', path: '/lesson_quiz/11/Noah~s%20ark', direction: 'left', delayMs: 0 }]);
   });
 
   it('opens the result of a released lesson, handing over the student, the course and the lesson name', async () => {
     const { shell, screen, driver } = await lessonScreen({ stored: { user_id: '7' } });
-    screen.tap_lesson(lesson({ id: 12, name: "Ruth's choice", status_code: 2, action_id: 4 }));
+    void screen.tap_lesson(lesson({ id: 12, name: "Ruth's choice", status_code: 2, action_id: 4 }));
     expect(shell.objects.getData('student_id')).toBe('7');
     expect(shell.objects.getData('course_id')).toBe('21');
     expect(shell.objects.getData('lesson_name')).toBe("Ruth's choice");
@@ -192,8 +192,8 @@ describe('tapping a lesson', () => {
   it('a released lesson still opens its result in a former church', async () => {
     const { shell, screen, driver } = await lessonScreen({ stored: { user_church_type: 'inactive' } });
     expect(shell.state.user_church_type).toBe('inactive');
-    screen.tap_lesson(lesson({ id: 12, status_code: 2, action_id: 4 }));
-    screen.tap_lesson(lesson({ id: 13, noTest: true }));
+    void screen.tap_lesson(lesson({ id: 12, status_code: 2, action_id: 4 }));
+    void screen.tap_lesson(lesson({ id: 13, noTest: true }));
     expect(driver.paths()).toEqual(['/view_result/12']);
   });
 
@@ -202,7 +202,7 @@ describe('tapping a lesson', () => {
     ['waiting for the administrator', lesson({ status_code: '2', action_id: '5' }), 'Results are waiting for admin approval'],
   ])('%s: a toast, no move', async (_name, row, text) => {
     const { screen, platform, driver } = await lessonScreen();
-    screen.tap_lesson(row);
+    void screen.tap_lesson(row);
     expect(platform.toasts()).toEqual([text]);
     expect(driver.moves).toEqual([]);
   });
@@ -211,8 +211,7 @@ describe('tapping a lesson', () => {
     const { screen, server, platform, shell } = await lessonScreen();
     server.on('admin_alert', { success: 1, msg: 'The administrator was told' });
     const before = server.received.length;
-    screen.tap_lesson(lesson({ id: 14, status_code: 3, action_id: 8 }));
-    await settle();
+    await screen.tap_lesson(lesson({ id: 14, status_code: 3, action_id: 8 }));
     expect(server.received.slice(before).map((request) => request.method)).toEqual(['admin_alert']);
     expect(server.last('admin_alert')?.segments).toMatchObject({ lesson_id: '14', group_id: '3', course_id: '21' });
     expect(platform.toasts()).toEqual(['The administrator was told']);
@@ -223,8 +222,7 @@ describe('tapping a lesson', () => {
   it('an unknown state does nothing', async () => {
     const { screen, server, platform, driver } = await lessonScreen();
     const before = server.received.length;
-    screen.tap_lesson(lesson({ status_code: 9, action_id: 9 }));
-    await settle();
+    await screen.tap_lesson(lesson({ status_code: 9, action_id: 9 }));
     expect([server.received.length, platform.toasts(), driver.moves]).toEqual([before, [], []]);
   });
 });

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LessonVideo } from '@/records/student';
 import { lessonDownloadListScreen } from '@/student/lesson_download_list';
-import { member, openScreen, settle, type Answer } from '../support/testShell';
+import { member, openScreen, type Answer } from '../support/testShell';
 
 const downloads = vi.hoisted(() => ({ downloadVideo: vi.fn() }));
 vi.mock('@/shell/downloads/downloads', () => ({ useDownloads: () => downloads }));
@@ -50,7 +50,7 @@ describe('the lesson video downloads', () => {
 
   it('a download goes with the address, the name and the media id', async () => {
     const { screen } = await videoScreen();
-    screen.download_video(video({ name: "Noah's ark", media_id: 9 }));
+    await screen.download_video(video({ name: "Noah's ark", media_id: 9 }));
     expect(downloads.downloadVideo.mock.calls).toEqual([['https://files.test/faith.mp4', "Noah's ark", 9]]);
   });
 
@@ -58,13 +58,13 @@ describe('the lesson video downloads', () => {
     const { screen } = await videoScreen();
     let finish: () => void = () => undefined;
     downloads.downloadVideo.mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
-    screen.download_video(video({ media_id: 5 }));
-    screen.download_video(video({ media_id: 5 }));
-    screen.download_video(video({ media_id: 6 }));
+    const first = screen.download_video(video({ media_id: 5 }));
+    await screen.download_video(video({ media_id: 5 }));
+    await screen.download_video(video({ media_id: 6 }));
     expect(downloads.downloadVideo.mock.calls.map((call) => call[2])).toEqual([5, 6]);
     finish();
-    await settle();
-    screen.download_video(video({ media_id: 5 }));
+    await first;
+    await screen.download_video(video({ media_id: 5 }));
     expect(downloads.downloadVideo).toHaveBeenCalledTimes(3);
   });
 
@@ -77,7 +77,7 @@ describe('the lesson video downloads', () => {
 
   it('a row without an address starts nothing', async () => {
     const { screen } = await videoScreen();
-    screen.download_video(video({ download_url: null }));
+    await screen.download_video(video({ download_url: null }));
     expect(downloads.downloadVideo).not.toHaveBeenCalled();
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DownloadRequest } from '@/platform';
 import { lessonDownloadListScreen } from '@/student/lesson_download_list';
-import { createTestShell, member, settle } from '../support/testShell';
+import { createTestShell, member } from '../support/testShell';
 
 describe('video rows and their downloads', () => {
   it('two videos downloaded one after the other each show their progress in their own row', async () => {
@@ -14,8 +14,11 @@ describe('video rows and their downloads', () => {
     server.on('lesson_videos', { success: 1, active_as: 1, lessons_list: videos });
     let progress: DownloadRequest['onProgress'];
     let finish: () => void = () => undefined;
+    let begun: () => void = () => undefined;
+    const transferStarts = () => new Promise<void>((resolve) => (begun = resolve));
     platform.downloadBehaviour = (request) => {
       progress = request.onProgress;
+      begun();
       return new Promise<void>((resolve) => (finish = resolve));
     };
     const screen = lessonDownloadListScreen(shell);
@@ -23,17 +26,19 @@ describe('video rows and their downloads', () => {
     const [faith, hope] = screen.rows.value;
     if (!faith || !hope) throw new Error('both videos are listed');
 
-    screen.download_video(faith);
-    await settle();
+    const faithStarts = transferStarts();
+    const faithDone = screen.download_video(faith);
+    await faithStarts;
     progress?.(40, 100);
     expect(screen.progressOf(faith)).toMatchObject({ percent: 40, text: 'Downloading... 40%', visible: true });
     expect(screen.progressOf(hope)).toMatchObject({ visible: false, text: '' });
     progress?.(100, 100);
     finish();
-    await settle();
+    await faithDone;
 
-    screen.download_video(hope);
-    await settle();
+    const hopeStarts = transferStarts();
+    void screen.download_video(hope);
+    await hopeStarts;
     progress?.(25, 100);
     expect(screen.progressOf(hope)).toMatchObject({ percent: 25, visible: true });
     expect(screen.progressOf(faith)).toMatchObject({ percent: 100, text: 'File download has been completed.' });

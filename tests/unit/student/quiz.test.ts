@@ -7,7 +7,7 @@ import { english as builtInEnglish } from '@/shell/texts/english';
 import { lessonQuizScreen } from '@/student/lesson_quiz';
 import type { FrameLike, Pausable } from '@/student/lessonMedia';
 import { emptyAnswers, quizArgs, quizForm, restoreAnswers, submitCheck } from '@/student/quizForm';
-import { member, openScreen, settle, type Answer, type Handler } from '../support/testShell';
+import { member, openScreen, type Answer, type Handler } from '../support/testShell';
 
 const downloads = vi.hoisted(() => ({ downloadNote: vi.fn(), downloadQuestion: vi.fn(), downloadCertificate: vi.fn() }));
 vi.mock('@/shell/downloads/downloads', () => ({ useDownloads: () => downloads }));
@@ -295,7 +295,7 @@ describe('Save and Submit on the screen', () => {
     const { screen, server, platform } = await quizScreen({ submit: () => new Promise<Answer>((resolve) => (answer = resolve)) });
     Object.assign(screen.answers, fullAnswers());
     const first = screen.quiz_submit();
-    await settle();
+    await vi.waitFor(() => expect(server.methods()).toContain('quiz_submit'));
     await screen.quiz_submit();
     await screen.save_as_draft();
     expect(server.methods().filter((method) => method === 'quiz_submit')).toHaveLength(1);

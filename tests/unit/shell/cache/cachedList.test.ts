@@ -1,12 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { cachedListFetch, createListState, dropCachedList, LIST_LOADERS, type ListLoader } from '@/shell/cache/cachedList';
+import { cachedListFetch, createListState, dropCachedList, LIST_LOADERS, type ListLoader, type ListOutcome } from '@/shell/cache/cachedList';
 import { methodUrl } from '@/shell/server/requests';
-import { createTestShell, member, settle, type Answer } from '../../support/testShell';
+import { createTestShell, member, type Answer } from '../../support/testShell';
 
 const LOADING_ERROR = 'There was an error loading the data. Please check your network connection or try again later.';
 
 const groups = (...names: string[]) => ({ success: 1, active_as: 1, stu_grp_info: names.map((name, index) => ({ id: index + 1, name })) });
 const raw = (body: unknown) => ({ status: 200, statusText: 'OK', body: JSON.stringify(body), headers: {} });
+
+/** The offline copy is written on the phone after the list shows. */
+async function keptOnPhone(outcome: ListOutcome): Promise<void> {
+  if (outcome.kind === 'done') await outcome.kept;
+}
 
 async function groupList(options: { online: boolean; memory?: unknown; copy?: unknown; answer?: Answer }) {
   const test = await createTestShell({ stored: member() });
@@ -110,8 +115,7 @@ describe('what the member sees', () => {
 
   it('the copy survives a restart: a new run offline shows it without a network error', async () => {
     const first = await groupList({ online: true });
-    await first.load();
-    await settle();
+    await keptOnPhone(await first.load());
     const restarted = await createTestShell({ stored: Object.fromEntries(first.platform.persisted) });
     restarted.shell.state.isOnline = 0;
     restarted.shell.restoreAppCache();
@@ -178,8 +182,7 @@ describe('a full phone', () => {
     const list = createListState<{ id: string }[]>();
     const url = (group: string) => methodUrl(shell, 'stugroup_courses', { user_id: '7', group_id: group });
     for (const group of ['1', '2', '3', '4']) {
-      await cachedListFetch(shell, LIST_LOADERS.group_course_list, { user_id: '7', group_id: group }, list);
-      await settle();
+      await keptOnPhone(await cachedListFetch(shell, LIST_LOADERS.group_course_list, { user_id: '7', group_id: group }, list));
     }
     expect(list.data).toEqual([{ id: '4' }]);
     expect(shell.appCache.urls()).toEqual([url('3'), url('4')]);

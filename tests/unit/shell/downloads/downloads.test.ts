@@ -3,7 +3,7 @@ import type { DownloadRequest, FilePlace } from '@/platform';
 import { PLACEHOLDER_PICTURE } from '@/shell/session/appState';
 import { cleanedName, downloadHeaders, useDownloads } from '@/shell/downloads/downloads';
 import { installShellModules } from '@/shell/session/modules';
-import { createTestShell, member, settle, testSettings } from '../../support/testShell';
+import { createTestShell, member, testSettings } from '../../support/testShell';
 
 const BASIC = 'Basic ZmlsZXM6c2VjcmV0'; // files:secret
 
@@ -12,16 +12,19 @@ async function downloadShell(stored: Record<string, string> = {}) {
   return { ...test, downloads: useDownloads(test.shell) };
 }
 
-/** A transfer that waits until the test lets it end. */
+/** A transfer that waits until the test lets it end; `started` resolves once it is under way. */
 function heldTransfer() {
   const held: { request?: DownloadRequest; finish: () => void; fail: () => void } = { finish: () => undefined, fail: () => undefined };
+  let begun: (request: DownloadRequest) => void = () => undefined;
+  const started = new Promise<DownloadRequest>((resolve) => (begun = resolve));
   const behaviour = (request: DownloadRequest) =>
     new Promise<void>((resolve, reject) => {
       held.request = request;
       held.finish = resolve;
       held.fail = () => reject(new Error('connection lost'));
+      begun(request);
     });
-  return { held, behaviour };
+  return { held, behaviour, started };
 }
 
 afterEach(() => {
@@ -80,10 +83,10 @@ describe('the course of a download', () => {
     ['video', 'downloadVideo', (d: ReturnType<typeof useDownloads>) => d.downloadVideo('https://files.test/v.mp4', 'V', 3)],
   ] as const)('a %s: its flag is up while it runs, then the toasts and the viewer', async (_kind, flag, start) => {
     const { shell, platform, downloads } = await downloadShell();
-    const { held, behaviour } = heldTransfer();
+    const { held, behaviour, started } = heldTransfer();
     platform.downloadBehaviour = behaviour;
     const done = start(downloads);
-    await settle();
+    await started;
     expect(shell.state.progress_loader[flag]).toBe(1);
     expect(platform.toasts()).toEqual(['File Downloading started']);
     expect(platform.callsOf('openFile')).toEqual([]);
@@ -110,7 +113,7 @@ describe('the course of a download', () => {
     const video = heldTransfer();
     platform.downloadBehaviour = video.behaviour;
     const videoDone = downloads.downloadVideo('https://files.test/v.mp4', 'V', 1);
-    await settle();
+    await video.started;
     platform.downloadBehaviour = async () => undefined;
     await downloads.downloadNote('https://files.test/n.pdf', 'L');
     expect(shell.state.progress_loader.downloadVideo).toBe(0);
@@ -266,7 +269,6 @@ describe('the local copy of the profile picture', () => {
     const { shell, platform } = await downloadShell(stored);
     installShellModules(shell);
     await shell.profile_pic_download();
-    await settle();
     expect(platform.calls).toEqual([]);
     expect(shell.state.profile_pic).toBe(PLACEHOLDER_PICTURE);
   });

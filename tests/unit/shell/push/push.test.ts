@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { PushMessage } from '@/platform/index';
 import { loginController } from '@/entry/loginController';
 import { messageArrived, readNotifications } from '@/shell/push/notifications';
 import { PUSH_ICON_COLOR, registerPush } from '@/shell/push/push';
-import { createTestShell, member, settle, TEST_ENDPOINT } from '../../support/testShell';
+import { createTestShell, member, TEST_ENDPOINT } from '../../support/testShell';
 
 const push = (id: unknown, refData: unknown, foreground = true): PushMessage => ({
   title: `Title ${String(id)}`,
@@ -64,9 +64,11 @@ describe('push registration', () => {
     expect(platform.push.sessions).toEqual([true]);
     platform.push.deliver({ title: 'a', message: 'a', additionalData: { messageID: 'a', ref_data: { user_id: 7 } } });
     platform.push.deliver({ title: 'b', message: 'b', additionalData: { messageID: 'b', ref_data: { user_id: 7 } } });
-    await settle();
-    expect(readNotifications(shell).map((record) => record.id)).toEqual(['a', 'b']);
-    expect(shell.state.notification_count).toBe(2);
+    // the push service's message callback hands back nothing to await
+    await vi.waitFor(() => {
+      expect(readNotifications(shell).map((record) => record.id)).toEqual(['a', 'b']);
+      expect(shell.state.notification_count).toBe(2);
+    });
     platform.push.handlers?.error('Push service unavailable');
     expect(platform.toasts().at(-1)).toBe('Push service unavailable');
   });
@@ -80,9 +82,10 @@ describe('push registration', () => {
       const screen = loginController(shell);
       screen.form.username = 'ruth';
       screen.form.password = 'pw';
+      const waiting = vi.spyOn(shell, 'waitForPushRegistration');
       const registering = shell.registerPush();
       const login = screen.check_login();
-      await settle();
+      await vi.waitFor(() => expect(waiting).toHaveBeenCalledOnce());
       expect(server.methods()).not.toContain('login');
       if (answer) platform.push.answerRegistration(answer);
       else platform.push.failRegistration('no service');

@@ -3,7 +3,7 @@ import { DeviceReadyQueue } from '@/shell/session/deviceReady';
 import { pageStart, UPDATE_CANCEL_BUTTON, UPDATE_MESSAGE, UPDATE_STORE_BUTTON, UPDATE_TITLE } from '@/shell/session/startup';
 import { startStudentController } from '@/shell/session/controllerStart';
 import { english as builtInEnglish } from '@/shell/texts/english';
-import { createTestShell, member, settle, type Answer } from '../../support/testShell';
+import { createTestShell, member, type Answer } from '../../support/testShell';
 
 const LOADING_ERROR = 'There was an error loading the data. Please check your network connection or try again later.';
 
@@ -28,14 +28,15 @@ describe('page start', () => {
     // not in the task that draws the login screen
     for (let tick = 0; tick < 5; tick++) await Promise.resolve();
     expect(server.received).toEqual([]);
-    await settle();
+    await shell.ready.settled();
     expect(server.methods()).toEqual(['check_android_version', 'language_change', 'language']);
     expect(shell.state.isOnline).toBe(1);
   });
 
   it('waits for the device when a session is stored', async () => {
-    const { platform, start, screensStarted } = await started(member());
-    await settle();
+    const { shell, platform, start, screensStarted } = await started(member());
+    // a second read of the store ends after the page start's own: from then on it can only be waiting for the device
+    await shell.store.hydrate();
     expect(screensStarted()).toBe(false);
     platform.fireReady();
     await start;
@@ -93,7 +94,7 @@ describe('page start', () => {
     expect(driver.paths()).toEqual(['/login']);
     expect(shell.t('login_text')).toBe('Login');
     platform.fireReady();
-    await settle();
+    await shell.ready.settled();
     expect(shell.store.get('language')).toBe('english');
     expect(shell.state.lang.loading).toBe('लोड हो रहा है');
     expect(shell.store.get('language_set')).toBe('1');
@@ -105,7 +106,7 @@ describe('page start', () => {
     platform.connected = false;
     await start;
     platform.fireReady();
-    await settle();
+    await shell.ready.settled();
     expect(shell.t('loading')).toBe('Loading');
     expect(shell.store.has('language_set')).toBe(false);
     expect(platform.toasts()).toEqual([LOADING_ERROR, LOADING_ERROR]);
@@ -127,6 +128,25 @@ describe('the device-ready queue', () => {
     expect(order).toEqual(['version', 'language', 'cache']);
     queue.whenReady(() => order.push('late'));
     expect(order).toEqual(['version', 'language', 'cache', 'late']);
+  });
+
+  it('is settled once ready and the work it started has ended, failed or not', async () => {
+    const queue = new DeviceReadyQueue();
+    const ended: string[] = [];
+    let finishLate: () => void = () => undefined;
+    queue.whenReady(() => Promise.reject(new Error('version check failed')));
+    queue.whenReady(() => new Promise<void>((resolve) => (finishLate = resolve)).then(() => ended.push('late')));
+    let settled = false;
+    const waiting = queue.settled().then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    queue.fire();
+    queue.whenReady(() => Promise.resolve().then(() => ended.push('after ready')));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    finishLate();
+    await waiting;
+    expect(ended).toEqual(['after ready', 'late']);
   });
 
   it('a spinner asked for before the device is ready shows when it becomes ready', async () => {
@@ -154,11 +174,11 @@ describe('the version check', () => {
     ['a newer installed version still differs', { android_needs_update: 0, android_latest_version: '0.9.0' }, '1.0.0', ['confirm', 'openExternal']],
     ['no answer: loading_error', { $fail: 'network' }, '1.0.0', ['toast']],
   ])('%s', async (_name, answer, installed, calls) => {
-    const { platform, start } = await started({}, answer);
+    const { shell, platform, start } = await started({}, answer);
     platform.version = installed;
     await start;
     platform.fireReady();
-    await settle();
+    await shell.ready.settled();
     const kinds = platform.calls.filter((call) => call.kind !== 'spinner.show' && call.kind !== 'spinner.hide').map((call) => call.kind);
     expect(kinds).toEqual(calls);
     const dialog = platform.calls.find((call) => call.kind === 'alert' || call.kind === 'confirm');
@@ -169,11 +189,11 @@ describe('the version check', () => {
   });
 
   it('"Cancel" of the optional update does nothing', async () => {
-    const { platform, start } = await started({}, { android_needs_update: 0, android_latest_version: '2.0.0' });
+    const { shell, platform, start } = await started({}, { android_needs_update: 0, android_latest_version: '2.0.0' });
     platform.confirmAnswers.push(1);
     await start;
     platform.fireReady();
-    await settle();
+    await shell.ready.settled();
     expect(platform.callsOf('openExternal')).toEqual([]);
   });
 
@@ -183,10 +203,9 @@ describe('the version check', () => {
     expect(platform.callsOf('alert')).toHaveLength(0);
     platform.fireReady();
     await start;
-    await settle();
+    await shell.ready.settled();
     startStudentController(shell);
     startStudentController(shell);
-    await settle();
     expect(platform.callsOf('alert')).toHaveLength(3);
   });
 });
@@ -196,7 +215,7 @@ describe('the network watch', () => {
     const { shell, platform, start } = await started();
     await start;
     platform.fireReady();
-    await settle();
+    await shell.ready.settled();
     expect(shell.state.isOnline).toBe(1);
     platform.setConnected(false);
     platform.setConnected(true);
@@ -208,11 +227,11 @@ describe('the network watch', () => {
 
 describe('removal of cached files', () => {
   it('removes localnotification and the files directly in the cache, and keeps sub-folders', async () => {
-    const { platform, start } = await started();
+    const { shell, platform, start } = await started();
     for (const path of ['localnotification/a.png', 'old.tmp', 'keep/inner.txt']) platform.existing.add(`cache:${path}`);
     await start;
     platform.fireReady();
-    await settle();
+    await shell.ready.settled();
     expect([...platform.existing].filter((key) => key.startsWith('cache:'))).toEqual(['cache:keep/inner.txt']);
   });
 });
