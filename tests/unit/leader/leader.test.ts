@@ -1,10 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { leaderGroupsScreen, groupStudentListScreen, progressOverviewScreen } from '@/leader/groups';
 import { FAIL, leaderResultScreen, PASS } from '@/leader/leader_result';
 import { newAssignmentsScreen } from '@/leader/leader_new_assignments';
 import { afterDecision, moderationScreen, POST, THREAD } from '@/leader/moderation';
 import { resultView } from '@/student/view_result';
-import { createTestShell, member, settle, type Answer, type TestShell } from '../support/testShell';
+import { createTestShell, member, type Answer, type TestShell } from '../support/testShell';
 
 const LOADING_ERROR = 'There was an error loading the data. Please check your network connection or try again later.';
 
@@ -38,7 +38,7 @@ async function review(answer: Answer, stored: Record<string, string> = {}, isRev
   test.shell.objects.setData('lesson_name', 'Grace / Truth');
   test.server.on('student_lesson_answers', answer);
   const screen = leaderResultScreen(test.shell, { lesson_id: '21', mode: '1' }, { review: isReview });
-  await settle();
+  await screen.loaded;
   return { ...test, screen };
 }
 
@@ -80,7 +80,7 @@ describe('the submission review', () => {
     screen.form.leader_comments = ' Well done ';
     const first = screen.take_action(PASS, screen.testId());
     const second = screen.take_action(FAIL, screen.testId());
-    await settle();
+    await vi.waitFor(() => expect(server.methods()).toContain('exam_verify'));
     release({ success: 1, msg: 'Passed.', active_as: 2 });
     await Promise.all([first, second]);
     expect(server.methods().filter((m) => m === 'exam_verify')).toHaveLength(1);
@@ -122,7 +122,7 @@ describe('the submission review', () => {
     server.on('pass_fib', () => new Promise<Answer>((resolve) => (release = resolve)));
     server.on('student_lesson_answers', submission({ ...answeredTest, fib_grade: 100, overall_grade: 100, fib: answeredTest.fib.map((fib) => ({ ...fib, status: 1 })) }));
     const first = screen.make_correct_fib(12, 9);
-    await settle();
+    await vi.waitFor(() => expect(server.methods()).toContain('pass_fib'));
     // a second tap, or a pass, while the mark is on its way sends nothing
     await screen.make_correct_fib(12, 9);
     await screen.take_action(PASS, screen.testId());
@@ -172,14 +172,14 @@ describe('moderation', () => {
     const test = await leader();
     test.server.on('leader_forum_list', { success: 1, active_as: 2, forum_request: { latest_threads: [{ thread_id: 3 }] } });
     const screen = moderationScreen(test.shell, 'leader_forum_list');
-    await settle();
+    await screen.loaded;
     const newForums = 'https://academy.test/app/webservicecreditsystem/new_forum_request/user_id/7/church_id/1/lang/english';
     test.shell.cache.put(newForums, { status: 200, text: '{}' } as never);
     if (method === 'disapprove_thread') screen.disapprove_thread_post(3, THREAD, 'leader_forum_list');
     let release: (answer: Answer) => void = () => undefined;
     test.server.on(method, () => new Promise<Answer>((resolve) => (release = resolve)));
     const first = decide(screen);
-    await settle();
+    await vi.waitFor(() => expect(test.server.methods()).toContain(method));
     await decide(screen);
     await screen.approve_thread(3, 'leader_forum_list');
     release({ success: 1, msg: 'Done.', active_as: 2 });
@@ -194,7 +194,7 @@ describe('moderation', () => {
     const test = await leader();
     test.server.on('new_forum_request', { success: 1, active_as: 2, forum_request: { latest_threads: [], latest_post: [{ post_id: 4 }] } });
     const screen = moderationScreen(test.shell, 'new_forum');
-    await settle();
+    await screen.loaded;
     screen.disapprove_thread_post(4, 2, 'new_forum');
     screen.form.disapprove_reason = '   ';
     await screen.disapprove_thread_post_submit();
@@ -217,7 +217,7 @@ describe('moderation', () => {
     test.server.on('latest_assignments', { success: 1, active_as: 2, latest_assignments: [] });
     const forums = moderationScreen(test.shell, 'new_forum');
     const assignments = newAssignmentsScreen(test.shell);
-    await settle();
+    await Promise.all([forums.loaded, assignments.loaded]);
     expect([forums.mayAct(), assignments.mayAct()]).toEqual([shown, shown]);
     await forums.approve_thread(3, 'new_forum');
     expect(test.server.methods().includes('approve_thread')).toBe(shown);
@@ -233,7 +233,7 @@ describe('groups, students and progress', () => {
     const test = await leader();
     test.server.on('group_details', answer);
     const screen = leaderGroupsScreen(test.shell);
-    await settle();
+    await screen.loaded;
     expect(test.platform.toasts()).toEqual(expected.toast);
     expect(screen.list.noContent).toBe(expected.noContent);
     expect(screen.noContentText()).toBe(expected.message);
@@ -247,7 +247,7 @@ describe('groups, students and progress', () => {
     const test = await leader();
     test.server.on('group_students', answer);
     const screen = groupStudentListScreen(test.shell, { groupid: '3', group_name: 'Men~s' });
-    await settle();
+    await screen.loaded;
     expect([test.platform.toasts(), screen.list.noContent, screen.list.noContentMsg]).toEqual([expected.toast, expected.noContent, expected.message]);
     expect(test.shell.store.get('group_id')).toBe('3');
   });
@@ -260,7 +260,7 @@ describe('groups, students and progress', () => {
     const test = await leader({ group_id: '3' });
     test.server.on('student_lesson_overview', answer);
     const screen = progressOverviewScreen(test.shell, { student_id: '5', course_id: '8', course_name: 'Faith / Works' });
-    await settle();
+    await screen.loaded;
     expect([test.platform.toasts(), screen.list.noContent]).toEqual([expected.toast, expected.noContent]);
     expect(test.server.last('student_lesson_overview')?.segments).toMatchObject({ group_id: '3', student_id: '5', course_id: '8' });
   });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import type { ForumThread } from '@/records/forum';
 import type { ListedThread } from '@/records/leader';
@@ -8,7 +8,7 @@ import type { RouteParams } from '@/shell/navigation/useScreen';
 import { forumPostsScreen } from '@/student/forum_posts';
 import { LEADER_FORUM, STUDENT_FORUM, type ForumMode } from '@/student/forumMode';
 import { groupCourseLessonForumScreen } from '@/student/group_course_lesson_forum';
-import { createTestShell, member, settle, type Answer, type TestShell } from '../support/testShell';
+import { createTestShell, member, type Answer, type TestShell } from '../support/testShell';
 
 const LOADING_ERROR = 'There was an error loading the data. Please check your network connection or try again later.';
 const AWKWARD = "Ruth's 100% / sure? #1";
@@ -107,7 +107,7 @@ describe('closing a thread', () => {
     let release: (answer: Answer) => void = () => undefined;
     server.on('close_thread', () => new Promise<Answer>((resolve) => (release = resolve)));
     const first = screen.close_thread();
-    await settle();
+    await vi.waitFor(() => expect(server.methods()).toContain('close_thread'));
     await screen.close_thread();
     screen.leave();
     release({ success: 1, msg: 'Thread closed.', active_as: 2 });
