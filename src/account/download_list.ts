@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { FilePlace } from '@/platform/index';
+import type { FileEntry, FilePlace } from '@/platform/index';
 import { viewPdf1, viewVideo1 } from '@/shell/downloads/downloads';
 import { setHeader } from '@/shell/session/appState';
 import { startProfileController } from '@/shell/session/controllerStart';
@@ -42,7 +42,7 @@ export function downloadListScreen(shell: Shell) {
   async function listDir(folder: string, type: number, round: number): Promise<void> {
     const place = folderOf(type)?.place;
     if (!place) return;
-    let entries;
+    let entries: FileEntry[];
     try {
       entries = await shell.platform.files.list(place, folder);
     } catch {

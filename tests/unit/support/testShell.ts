@@ -168,8 +168,3 @@ export async function openScreen<C extends { loaded?: Promise<unknown> }>(create
   await screen.loaded;
   return { ...test, screen };
 }
-
-/** Lets pending promise callbacks run. */
-export async function settle(rounds = 10): Promise<void> {
-  for (let round = 0; round < rounds; round++) await new Promise((resolve) => setTimeout(resolve, 0));
-}
