@@ -2,7 +2,7 @@ import { AdminError, ADMIN_ACTS, runAdminAct } from './admin.ts';
 import { RegistrationError } from './accountData.ts';
 import { ACCOUNT_ACTS, isAccountAct, outboxText, registrationsText, runAccountAct } from './adminAccounts.ts';
 import { openDatabase, type Db } from './db.ts';
-import { academyScope, pushEvents } from './push.ts';
+import { pushEvents } from './push.ts';
 import { recordPush } from './pushChannel.ts';
 import { databasePath, loadSettings } from './settings.ts';
 
@@ -36,7 +36,7 @@ function main(args: string[]): number {
   const db = openDatabase(databasePath(settings), settings.demoPassword);
   // a running server picks the messages of these acts up from the database
   pushEvents.on('push', (event) => {
-    if (academyScope.getStore() === db) recordPush(db, event.userIds, event.push);
+    if (event.academy === db) recordPush(db, event.userIds, event.push);
   });
   try {
     console.log(needsLesson ? runAdminAct(db, act, username ?? '', lessonId ?? '', comment.join(' ') || undefined) : accountAct(db, act, args.slice(1)));

@@ -16,7 +16,6 @@ import { registerFileRoutes } from './methods/files.ts';
 import { API } from './methods/index.ts';
 import { requireNamedReach } from './methods/scope.ts';
 import { purgeExpiredSessions, sameHost } from './sessions.ts';
-import { academyScope } from './push.ts';
 import { registerPushChannel } from './pushChannel.ts';
 import { loadSettings, type ServerSettings } from './settings.ts';
 import { readMultipart, registerUploads } from './uploads.ts';
@@ -199,8 +198,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     exposedHeaders: ['Content-Length', 'Content-Range'],
     maxAge: 600,
   });
-  // push messages announced while a request is handled belong to this academy
-  app.addHook('onRequest', (_request, _reply, done) => academyScope.run(db, done));
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => done(null, body));
   await registerUploads(app);
 

@@ -1,4 +1,3 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
 import { EventEmitter } from 'node:events';
 import type { Db } from './db.ts';
 
@@ -17,19 +16,14 @@ export interface PushMessage {
 export interface PushEvent {
   userIds: readonly number[];
   push: PushMessage;
+  /** The academy that announced it: several demo servers may share one process. */
+  academy: Db;
 }
 
 export const pushEvents = new EventEmitter<{ push: [PushEvent] }>();
 
-/**
- * The academy whose request is being handled, set once per request by the server: several demo
- * servers may share one process, and a message belongs to the academy that announced it.
- */
-export const academyScope = new AsyncLocalStorage<Db>();
-
-/** Listeners run at once, in the announcer's academy (academyScope), or in the one given. */
-export function pushTo(userIds: readonly number[], push: PushMessage, academy?: Db): void {
+/** Listeners run at once; each keeps only the messages of its own academy. */
+export function pushTo(userIds: readonly number[], push: PushMessage, academy: Db): void {
   if (userIds.length === 0) return;
-  if (academy) academyScope.run(academy, () => pushEvents.emit('push', { userIds, push }));
-  else pushEvents.emit('push', { userIds, push });
+  pushEvents.emit('push', { userIds, push, academy });
 }

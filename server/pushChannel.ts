@@ -4,7 +4,7 @@ import type { Db } from './db.ts';
 import { nowText, sql } from './db.ts';
 import { MethodContext, SessionEnd } from './methods/context.ts';
 import { findSession } from './sessions.ts';
-import { academyScope, pushEvents, type PushEvent, type PushMessage } from './push.ts';
+import { pushEvents, type PushEvent, type PushMessage } from './push.ts';
 import type { ServerSettings } from './settings.ts';
 
 /**
@@ -101,7 +101,7 @@ export function registerPushChannel(app: FastifyInstance, db: Db, settings: Serv
   };
 
   const onPush = (event: PushEvent) => {
-    if (academyScope.getStore() !== db) return;
+    if (event.academy !== db) return;
     recordPush(db, event.userIds, event.push);
     dispatch();
   };

@@ -170,7 +170,7 @@ describe('reading and grading a submission', () => {
     const { id } = testOf(server.api, 'ruth', watch);
     expect(await verify(leader, userId(server.api, 'leader'), id, ruthId, 3, 'Please watch it to the end.')).toMatchObject({ success: 1 });
     expect(testOf(server.api, 'ruth', watch)).toMatchObject({ status_code: 3, action_id: 8, leader_comment: 'Please watch it to the end.' });
-    expect(pushes).toEqual([{ userIds: [ruthId], push: expect.objectContaining({ additionalData: expect.objectContaining({ ref_data: expect.objectContaining({ user_id: ruthId, page: 'view_result', lesson_id: watch }) }) }) }]);
+    expect(pushes).toEqual([{ userIds: [ruthId], academy: server.api.app.db, push: expect.objectContaining({ additionalData: expect.objectContaining({ ref_data: expect.objectContaining({ user_id: ruthId, page: 'view_result', lesson_id: watch }) }) }) }]);
     const ruth = await memberApi(server.api, 'ruth');
     const alert = await ruth.post('admin_alert', { user_id: ruthId, church_id: 1, lesson_id: watch, lang: 'english' });
     expect(alert).toMatchObject({ success: 1, msg: english.admin_alert_for_quiz });

@@ -101,7 +101,7 @@ describe('deciding on threads and posts', () => {
     expect(await approveThread(leader, d.leader, id)).toMatchObject({ success: 1, msg: english.thread_approved });
     expect(stateOf(server.api, 'forum_threads', id).status).toBe(1);
     expect(pushes).toEqual([
-      { userIds: [d.student], push: expect.objectContaining({ additionalData: expect.objectContaining({ messageID: expect.any(String), ref_data: { user_id: d.student, page: 'thread', thread_id: id, thread_name: PENDING_THREAD } }) }) },
+      { userIds: [d.student], academy: server.api.app.db, push: expect.objectContaining({ additionalData: expect.objectContaining({ messageID: expect.any(String), ref_data: { user_id: d.student, page: 'thread', thread_id: id, thread_name: PENDING_THREAD } }) }) },
     ]);
     const student = await memberApi(server.api, 'student');
     const forum = await student.get('stugroup_course_lesson_forum', [['lesson_id', d.lesson1], ['church_id', 1], ['group_id', d.mens], ['user_id', d.student], ['lang', 'english']]);
