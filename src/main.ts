@@ -17,11 +17,6 @@ import '@ionic/vue/css/core.css';
 import './theme.css';
 
 async function start(): Promise<void> {
-  // The page's login is taken over once its first paint is reported: the browser would otherwise
-  // count the rebuilt screen as a later largest paint. The wait comes before anything is asked of
-  // the server, so it holds back no answer's message. A page hidden for a stored session paints
-  // nothing and waits for nothing.
-  if (!document.documentElement.classList.contains(RESUMING_CLASS)) await firstPaintShown();
   const settings = buildSettings();
   // its listener goes before the router's own
   followTypedAddresses(() => router.options.history.state);
@@ -39,7 +34,12 @@ async function start(): Promise<void> {
     followDocumentLanguage(shell);
     announceScreens(shell);
     // a first screen that fails to load is told by the router's error handling; the app still mounts
-    void router.isReady().catch(() => undefined).then(() => {
+    const ready = router.isReady().catch(() => undefined);
+    // The drawn login is taken over once its first paint is reported (by then it mostly is): the
+    // browser would otherwise count the rebuilt screen as a later largest paint. A page hidden for
+    // a stored session paints nothing and waits for nothing.
+    const shown = hydrate && !document.documentElement.classList.contains(RESUMING_CLASS);
+    void (shown ? ready.then(() => firstPaintShown()) : ready).then(() => {
       // read in the same task as the take-over, so no key typed in between is lost
       if (hydrate) keepTypedLogin(root);
       document.documentElement.classList.remove(RESUMING_CLASS);
