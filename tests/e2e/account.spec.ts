@@ -1,6 +1,6 @@
 import { expect, login, PASSWORD, test } from './fixtures';
 import type { Page } from '@playwright/test';
-import { confirmAlert, expectToast, openDrawer, settled, screenWith, visiblePage } from './screens';
+import { confirmAlert, expectToast, openDrawer, settled, screenWith, toast, visiblePage } from './screens';
 
 /** Logs in on the login screen in front; the screens left behind stay in the page. */
 async function loginHere(page: Page, username: string, password: string): Promise<void> {
@@ -192,6 +192,8 @@ test.describe('the account', () => {
     const toggle = settings.locator('ion-toggle').filter({ hasText: 'Notifications' });
     await expect(toggle).toHaveJSProperty('checked', true);
     await context.setOffline(true);
+    // the loss of the connection is told first, with the same words
+    await expect(toast(page, 'error loading the data')).toHaveCount(1);
     await expectToast(page, () => toggle.click(), 'error loading the data');
     await expect(toggle).toHaveJSProperty('checked', true);
     await context.setOffline(false);

@@ -24,11 +24,14 @@ export async function screenWith(page: Page, text: string): Promise<Locator> {
 /** The toast that carries this text (toasts draw their message in their shadow root). */
 export const toast = (page: Page, text: string): Locator => page.locator('ion-toast').filter({ hasText: text });
 
-/** The toast that the action brings up, told apart from any still showing from before. */
+/**
+ * The toast that the action brings up, told apart from any still showing from before and from
+ * any other that comes meanwhile (going offline brings one of its own).
+ */
 export async function expectToast(page: Page, action: () => Promise<void>, text: string): Promise<void> {
   await page.evaluate(() => document.querySelectorAll('ion-toast').forEach((element) => element.setAttribute('data-seen', '')));
   await action();
-  await expect(page.locator('ion-toast:not([data-seen])')).toContainText(text);
+  await expect(page.locator('ion-toast:not([data-seen])').filter({ hasText: text })).toHaveCount(1);
 }
 
 /** Confirms the alert; the page behind it is then readable again, to assistive technology too. */
