@@ -172,6 +172,8 @@ test.describe('the account', () => {
     await expect(edit.getByLabel('State', { exact: true })).toHaveValue(/\d+/);
 
     await context.setOffline(true);
+    // the loss of the connection is told first, with the same words
+    await expect(toast(page, 'error loading the data')).toHaveCount(1);
     await edit.getByLabel('Street Address').fill('7 Jaffa Road');
     await expectToast(page, () => edit.getByRole('button', { name: 'Submit' }).click(), 'error loading the data');
     await expect(page).toHaveURL(/#\/edit_account$/);
