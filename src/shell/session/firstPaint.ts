@@ -29,6 +29,11 @@ export function firstPaintShown(waitMs = FIRST_PAINT_WAIT_MS, timeline: PaintTim
       clearTimeout(timer);
       resolve();
     }
-    observer.observe({ type: 'paint' });
+    try {
+      observer.observe({ type: 'paint' });
+    } catch {
+      // a web view that cannot report paints: nothing to wait for
+      done();
+    }
   });
 }

@@ -60,7 +60,19 @@ describe('the wait for the first paint', () => {
     expect(paint.listening()).toBe(0);
   });
 
-  it('waits for nothing where the browser reports no paints', async () => {
-    await expect(firstPaintShown(200, undefined, undefined)).resolves.toBeUndefined();
+  it.each([
+    ['no paint timeline at all', undefined, undefined],
+    [
+      'an observer that cannot watch paints',
+      paintTimeline().timeline,
+      class {
+        observe(): void {
+          throw new TypeError('unknown entry type');
+        }
+        disconnect(): void {}
+      },
+    ],
+  ])('waits for nothing where the browser has %s', async (_name, timeline, Observer) => {
+    await expect(firstPaintShown(200, timeline, Observer)).resolves.toBeUndefined();
   });
 });
