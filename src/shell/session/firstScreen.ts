@@ -16,4 +16,5 @@ export function resumingScript(): string {
   return `try{if(localStorage.getItem(${JSON.stringify(browserStoreKey)})!==null||localStorage.getItem(${JSON.stringify(phoneMarkKey)})!==null)document.documentElement.classList.add(${JSON.stringify(RESUMING_CLASS)})}catch(e){}`;
 }
 
-export const RESUMING_STYLE = `html.${RESUMING_CLASS} #app{visibility:hidden}`;
+// left out of the page, not only hidden: the browser then spends no layout on a screen never shown
+export const RESUMING_STYLE = `html.${RESUMING_CLASS} #app{display:none}`;
