@@ -1,4 +1,4 @@
-import { IonicVue, onIonViewWillEnter } from '@ionic/vue';
+import { IonicVue, onIonViewDidEnter, onIonViewWillEnter } from '@ionic/vue';
 import { createApp, createSSRApp, type App } from 'vue';
 import { useRoute, type Router } from 'vue-router';
 import AppRoot from './App.vue';
@@ -25,6 +25,7 @@ function screenRoute(): ScreenRoute {
       return copy;
     },
     onEnter: (hook) => onIonViewWillEnter(hook),
+    onEntered: (hook) => onIonViewDidEnter(hook),
   };
 }
 

@@ -90,6 +90,14 @@ test.describe('a move announces its screen', () => {
     await expect(page.locator(':focus')).toHaveText('My Groups');
   });
 
+  test('the first screen of a restart is titled too, and the focus is left where the page put it', async ({ page }) => {
+    await openCourses(page);
+    await page.reload();
+    await showsScreen(page, 'Courses');
+    await expect(page).toHaveTitle('Courses - Lumenfold');
+    await expect(page.locator(':focus')).toHaveCount(0);
+  });
+
   for (const [label, lang] of [['हिंदी', 'hi'], ['普通話', 'zh-Hant']] as const) {
     test(`the page is marked ${lang} once the ${label} texts show`, async ({ page }) => {
       const table = page.waitForResponse((response) => response.url().endsWith('/language'));

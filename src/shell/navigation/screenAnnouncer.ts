@@ -1,5 +1,6 @@
 import { nextTick, watch } from 'vue';
 import type { Shell } from '../shell';
+import { SCREEN_ENTERED_EVENT } from './useScreen';
 
 export const APP_NAME = 'Lumenfold';
 
@@ -14,33 +15,31 @@ export function documentTitle(heading: string | null | undefined): string {
 }
 
 /**
- * Announces every screen a move brings in, once Ionic's transition has ended: the page's title
- * follows it and focus goes to its heading, so a screen reader reads where the member is now.
- * Focus already inside the new screen stays. The first screen of a start keeps the focus where it is.
+ * Announces every screen a move brings in, once its entry has ended: the page's title follows it
+ * and focus goes to its heading, so a screen reader reads where the member is now. Focus already
+ * inside the new screen stays. The first screen of a start is titled too but keeps the focus where it is.
  */
 export function announceScreens(shell: Shell, doc: Document = document): void {
   // the screen in front: Ionic keeps the earlier ones in the page, and shows two during a move
   let inFront: Element | null = null;
+  let started = false;
   const retitle = (): void => {
     inFront ??= doc.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
     if (inFront?.isConnected) doc.title = documentTitle(headingOf(inFront)?.textContent);
   };
-  doc.addEventListener(
-    'ionViewDidEnter',
-    (event) => {
-      const screen = event.target;
-      if (!(screen instanceof Element) || !screen.classList.contains('ion-page') || screen.parentElement?.localName !== 'ion-router-outlet') return;
-      inFront = screen;
-      retitle();
-      if (screen.contains(doc.activeElement)) return;
-      const heading = headingOf(screen);
-      if (!heading) return;
-      heading.tabIndex = -1;
-      heading.focus({ preventScroll: true });
-    },
-    // Ionic tells a page's arrival on the page alone
-    true,
-  );
+  doc.addEventListener(SCREEN_ENTERED_EVENT, (event) => {
+    const screen = event.target;
+    if (!(screen instanceof Element) || !screen.classList.contains('ion-page') || screen.parentElement?.localName !== 'ion-router-outlet') return;
+    inFront = screen;
+    retitle();
+    const first = !started;
+    started = true;
+    if (first || screen.contains(doc.activeElement)) return;
+    const heading = headingOf(screen);
+    if (!heading) return;
+    heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
+  });
   // the first screen, and a heading whose text changes with the language or the screen's data
   watch([() => shell.state.lang, () => shell.state.pageHeading], () => void nextTick(retitle), { immediate: true });
 }

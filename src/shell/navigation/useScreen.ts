@@ -16,7 +16,15 @@ export interface ScreenRoute {
   params(): RouteParams;
   /** Runs on every entry into the screen, the first included. */
   onEnter(hook: () => void): void;
+  /** Runs once each entry has ended, the first of a start included. */
+  onEntered(hook: () => void): void;
 }
+
+/**
+ * Told on a screen's page once its every entry has ended. Ionic's own ionViewDidEnter event comes
+ * only with a transition, so the first screen of a start would go untold.
+ */
+export const SCREEN_ENTERED_EVENT = 'lf-screen-entered';
 
 /** Provided by the router once it is installed; the first screen of a start is drawn before that. */
 export const SCREEN_ROUTE_KEY: InjectionKey<() => ScreenRoute> = Symbol('screen route');
@@ -40,11 +48,15 @@ export function useScreen<C extends object>(create: (shell: Shell, params: Route
     }
     screen.value = open(route.params());
   });
-  // asked to open the screen in front afresh: only the page in front follows
   const instance = getCurrentInstance();
-  watch(shell.nav.reopened, () => {
+  const pageOf = (): Element | null => {
     const element: unknown = instance?.proxy?.$el;
-    const page = element instanceof Element ? element.closest('.ion-page') : null;
+    return element instanceof Element ? element.closest('.ion-page') : null;
+  };
+  route?.onEntered(() => pageOf()?.dispatchEvent(new Event(SCREEN_ENTERED_EVENT, { bubbles: true })));
+  // asked to open the screen in front afresh: only the page in front follows
+  watch(shell.nav.reopened, () => {
+    const page = pageOf();
     if (page?.isConnected && !page.classList.contains('ion-page-hidden')) screen.value = open(route?.params() ?? {});
   });
   return screen;
