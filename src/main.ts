@@ -11,7 +11,7 @@ import { installShellModules } from './shell/session/modules';
 import { pageStart } from './shell/session/startup';
 import { buildSettings } from './shell/settings';
 import { Shell } from './shell/shell';
-import { followDocumentLanguage, showsPrerenderedTexts } from './shell/texts/language';
+import { followDocumentLanguage, followTableInHeading, showsPrerenderedTexts } from './shell/texts/language';
 
 import '@ionic/vue/css/core.css';
 import './theme.css';
@@ -32,6 +32,7 @@ async function start(): Promise<void> {
     const hydrate = root.firstElementChild !== null && shell.state.loggedIn === 0 && showsPrerenderedTexts(shell.state.lang);
     const app = createLumenfoldApp({ shell, router, driver, hydrate });
     followDocumentLanguage(shell);
+    followTableInHeading(shell);
     announceScreens(shell);
     // a first screen that fails to load is told by the router's error handling; the app still mounts
     const ready = router.isReady().catch(() => undefined);

@@ -283,6 +283,9 @@ test.describe('the account', () => {
     await settings.getByLabel('Language').selectOption('hindi');
     await expect(settings.getByLabel('Language')).toHaveValue('hindi');
     await expect(visiblePage(page)).not.toContainText('Switch to Leader Portal');
+    // the heading changes with the other texts of the screen
+    await expect(visiblePage(page).getByRole('heading', { level: 1 })).toHaveText('सेटिंग्स');
+    await expect(page).toHaveTitle('सेटिंग्स - Lumenfold');
 
     const other = await browser.newContext();
     const second = await other.newPage();

@@ -62,6 +62,25 @@ export function languageSetUp(shell: Shell): Promise<unknown> {
   return Promise.all([english, change_language(shell)]);
 }
 
+/**
+ * The open screen's heading follows a new table as its other texts do: a heading that is the old
+ * table's text of an entry becomes the new table's text of it. A heading of the screen's own data
+ * (a lesson's name) is no entry and stays.
+ */
+export function followTableInHeading(shell: Shell): void {
+  watch(
+    () => shell.state.lang,
+    (table, previous) => {
+      const heading = shell.state.pageHeading;
+      if (!heading || !previous) return;
+      const old = toRaw(previous);
+      const key = Object.keys(old).find((name) => old[name] === heading);
+      const text = key === undefined ? undefined : toRaw(table)[key];
+      if (typeof text === 'string' && text !== '') shell.state.pageHeading = text;
+    },
+  );
+}
+
 /** The language of a language name as the page declares it; English for any name the app does not offer. */
 export function htmlLang(name: string | undefined): string {
   return (LANGUAGES.find((language) => language.name === name) ?? LANGUAGES[0]).htmlLang;

@@ -5,7 +5,7 @@ import { isLanguageName, LANGUAGES, preferLanguageCode } from '@/shell/texts/lan
 import { english, TEXT_KEYS, type TextKey } from '@/shell/texts/english';
 import { nextTick } from 'vue';
 import { firstScreenEnglish } from '@/shell/texts/firstScreenEnglish';
-import { followDocumentLanguage, showsPrerenderedTexts } from '@/shell/texts/language';
+import { followDocumentLanguage, followTableInHeading, showsPrerenderedTexts } from '@/shell/texts/language';
 import { builtInEnglish } from '@/shell/texts/textTable';
 import { createTestShell } from '../../support/testShell';
 
@@ -101,6 +101,23 @@ describe('language names', () => {
     [null, 1],
   ])('%j is sent as prefer_language %i', (name, code) => {
     expect(preferLanguageCode(name)).toBe(code);
+  });
+});
+
+describe("the open screen's heading and a new table", () => {
+  it.each<[string, string, Record<string, string>, string]>([
+    ['an entry of the old table takes the new text', english.settings, hindi as Record<string, string>, 'सेटिंग्स'],
+    ["a heading of the screen's data stays", 'Grace Alone', hindi as Record<string, string>, 'Grace Alone'],
+    ['an entry the new table lacks keeps the old text', english.settings, { login_text: 'Mag-login' }, english.settings],
+    ['no heading stays none', '', hindi as Record<string, string>, ''],
+  ])('%s', async (_case, heading, table, shown) => {
+    const { shell } = await createTestShell();
+    shell.state.lang = { ...english };
+    followTableInHeading(shell);
+    shell.state.pageHeading = heading;
+    shell.state.lang = table;
+    await nextTick();
+    expect(shell.state.pageHeading).toBe(shown);
   });
 });
 
