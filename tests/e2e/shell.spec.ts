@@ -3,7 +3,7 @@ import { text as serverText, type TextKey } from '../../server/texts.ts';
 import { english } from '../../src/shell/texts/english.ts';
 import { expect, login, test } from './fixtures';
 import { appFilesOnThePhone } from './phone';
-import { screenWith, toast } from './screens';
+import { screenWith, settled, toast, visiblePage } from './screens';
 
 const LOADING_ERROR = english.loading_error;
 const hindi = (key: TextKey): string => serverText('hindi', key);
@@ -254,6 +254,13 @@ test.describe('the drawer', () => {
     await (await logout()).getByRole('button', { name: 'Yes' }).click();
     await expect(page).toHaveURL(/#\/login$/);
     await expect(page.getByPlaceholder('Username')).toBeVisible();
+    // the browser's back leads to the member's screens no more
+    await settled(page);
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/login$/);
+    await settled(page);
+    await expect(visiblePage(page).getByPlaceholder('Username')).toBeVisible();
+    await expect(visiblePage(page)).not.toContainText('My Groups');
     await page.reload();
     await expect(page).toHaveURL(/#\/login$/);
     await expect(page.getByPlaceholder('Username')).toBeVisible();

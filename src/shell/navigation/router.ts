@@ -29,13 +29,18 @@ export function warmScreens(router: Router, paths: readonly string[] = WARM_SCRE
   }
 }
 
+/** The controllers whose screens are a logged-in member's. */
+const MEMBER_CONTROLLERS: readonly unknown[] = ['profileController', 'studentController', 'leaderController'];
+
 /**
  * The shell follows the router: a logged-in member opening a screen of the login controller
- * (typed, a link, back) passes on to the landing screen with the address, and every completed
- * move, whatever caused it, feeds the back history.
+ * (typed, a link, back) passes on to the landing screen with the address, nobody logged in opening
+ * a member's screen (back after a logout, typed) goes to the login screen before that screen opens,
+ * and every completed move, whatever caused it, feeds the back history.
  */
 export function connectRouter(router: Router, shell: Shell): void {
   router.beforeEach((to): RouteLocationRaw | undefined => {
+    if (MEMBER_CONTROLLERS.includes(to.meta.controller)) return shell.store.has('user_id') ? undefined : { path: '/login', replace: true };
     if (to.meta.controller !== 'loginController') return undefined;
     const landing = passOnToLanding(shell);
     return landing ? { path: landing, replace: true } : undefined;

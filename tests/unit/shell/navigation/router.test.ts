@@ -35,12 +35,17 @@ describe('the router and the shell', () => {
     }
   });
 
-  it('nobody logged in: the login screens open, and so does registration', async () => {
+  it("nobody logged in: the login screens open, and so does registration; a member's screen leads to the login screen", async () => {
     const { router } = await routerWith();
     expect(router.currentRoute.value.path).toBe('/login');
     for (const path of ['/forgot_password', '/registration', '/login']) {
       await router.push(path);
       expect(router.currentRoute.value.path).toBe(path);
+    }
+    for (const path of ['/student_group', '/group_course_list/7/3/Men~s', '/settings', '/notifications', '/leader_new_assignments', '/forum_post_list_leader/4/Hope/Ann/today']) {
+      await router.push('/registration');
+      await router.push(path);
+      expect(router.currentRoute.value.path, path).toBe('/login');
     }
   });
 
