@@ -1,7 +1,7 @@
 import type { Platform, PersistentStore } from './index';
 import { createBrowserPush } from './browserPush';
 import { lazyCamera, lazyDatePicker, lazyFiles, lazyOpenFile, lazyTransfer } from './lazyFiles';
-import { ionicAlert, ionicConfirm, ionicSpinner, ionicToast, onIonicBackKey } from './overlays';
+import { ionicAlert, ionicConfirm, ionicSpinner, ionicToast, loadOverlaysWhenIdle, onIonicBackKey } from './overlays';
 
 /** The prefix Capacitor's Preferences gives its items in localStorage, kept so stored sessions stay readable. */
 const PREFIX = 'CapacitorStorage.';
@@ -38,7 +38,11 @@ export function createBrowserPlatform(webVersion: string): Platform {
     kind: 'browser',
     isAndroid: false,
     store: webStore,
-    ready: () => Promise.resolve(),
+    ready: () => {
+      // the files come over the network here, which may go: the dialogs' code is fetched ahead
+      loadOverlaysWhenIdle();
+      return Promise.resolve();
+    },
     alert: ionicAlert,
     confirm: ionicConfirm,
     toast: ionicToast,

@@ -1,9 +1,19 @@
+import { whenIdle } from './idle';
 import type { Spinner } from './index';
 
 /** Alerts, confirms, toasts and the spinner drawn by Ionic, where no native dialog serves. */
 
-// the overlays' code loads with the first one shown, so the first screen does not wait for it
+// the overlays' code loads with the first one shown, or once the page is idle, so the first screen does not wait for it
 const controllers = () => import('@/ionic/overlayElements');
+
+/**
+ * Loads the overlays' code while the page is idle: a web page that loses its connection before
+ * any overlay has shown could otherwise tell no failure at all. A failed load is tried again by
+ * the next overlay.
+ */
+export function loadOverlaysWhenIdle(): void {
+  whenIdle(() => void controllers().catch(() => undefined));
+}
 
 /**
  * Settles when the spinner's last dismissal has ended. Two overlays dismissed at the same time

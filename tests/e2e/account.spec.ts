@@ -119,6 +119,20 @@ test.describe('registration and recovery', () => {
     await expect(visiblePage(page).getByRole('button', { name: 'Send OTP' })).toBeVisible();
     expect(asked).toEqual([]);
   });
+
+  test('a connection lost before any dialog has shown: the failed send is still told, and what was typed stays', async ({ page, context }) => {
+    await page.goto('/#/login');
+    await page.getByRole('link', { name: 'Forgot Password?' }).click();
+    const form = await screenWith(page, 'Send OTP');
+    // the page has been idle a while: the dialogs' code is at hand
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((entry) => entry.name.includes('/overlayElements')))).toBe(true);
+    await context.setOffline(true);
+    // the loss of the connection is told first, with the same words
+    await expect(toast(page, 'error loading the data')).toHaveCount(1);
+    await form.getByPlaceholder('Email').fill('student@example.org');
+    await expectToast(page, () => form.getByRole('button', { name: 'Send OTP' }).click(), 'error loading the data');
+    await expect(form.getByPlaceholder('Email')).toHaveValue('student@example.org');
+  });
 });
 
 test.describe('the account', () => {

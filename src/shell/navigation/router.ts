@@ -1,5 +1,6 @@
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import type { RouterHistory, Router, RouteLocationRaw } from 'vue-router';
+import { whenIdle } from '@/platform/idle';
 import { passOnToLanding } from '../session/controllerStart';
 import type { Shell } from '../shell';
 import { routeRecords } from './routes';
@@ -11,12 +12,6 @@ export function createAppRouter(history: RouterHistory = createWebHashHistory())
 
 /** The screen every logged-in header leads to in one tap (the bell). */
 export const WARM_SCREENS: readonly string[] = ['/notifications'];
-
-/** Runs work when the page is idle, or a second later where it cannot tell. */
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
-  else setTimeout(work, 1000);
-}
 
 /** Loads the code of these screens ahead of their first visit; a failure waits for the visit. */
 export function warmScreens(router: Router, paths: readonly string[] = WARM_SCREENS): void {
