@@ -1,5 +1,5 @@
-import { IonicVue, onIonViewDidEnter, onIonViewWillEnter } from '@ionic/vue';
-import { createApp, createSSRApp, type App } from 'vue';
+import { IonicVue, IonRouterOutlet, onIonViewDidEnter, onIonViewWillEnter } from '@ionic/vue';
+import { createApp, createSSRApp, getCurrentInstance, type App, type ComponentInternalInstance } from 'vue';
 import { useRoute, type Router } from 'vue-router';
 import AppRoot from './App.vue';
 import type { IonicRouteDriver } from './shell/navigation/ionicDriver';
@@ -15,17 +15,28 @@ export interface AppParts {
   hydrate: boolean;
 }
 
+/**
+ * The component the router maps the screen's route to. Ionic calls its view hooks on that one
+ * only, so a screen drawn inside it (the leader's result screens in their two modes, the static
+ * pages) hooks onto it; outside an outlet, the screen itself.
+ */
+export function routedInstance(from: ComponentInternalInstance | null = getCurrentInstance()): ComponentInternalInstance | null {
+  for (let instance = from; instance; instance = instance.parent) if (instance.parent?.type === IonRouterOutlet) return instance;
+  return from;
+}
+
 /** What a screen learns from the router: its parameters, copied, and its every entry. */
 function screenRoute(): ScreenRoute {
   const route = useRoute();
+  const routed = routedInstance();
   return {
     params() {
       const copy: RouteParams = {};
       for (const [key, value] of Object.entries(route.params)) copy[key] = Array.isArray(value) ? value.join('/') : String(value);
       return copy;
     },
-    onEnter: (hook) => onIonViewWillEnter(hook),
-    onEntered: (hook) => onIonViewDidEnter(hook),
+    onEnter: (hook) => onIonViewWillEnter(hook, routed),
+    onEntered: (hook) => onIonViewDidEnter(hook, routed),
   };
 }
 

@@ -90,6 +90,15 @@ test.describe('a move announces its screen', () => {
     await expect(page.locator(':focus')).toHaveText('My Groups');
   });
 
+  test('a screen drawn inside the component of its route is announced too', async ({ page }) => {
+    await login(page, 'student');
+    await showsScreen(page, 'My Groups');
+    await page.evaluate(() => (location.hash = '#/privacy'));
+    await showsScreen(page, 'Privacy');
+    await expect(page).toHaveTitle('Privacy - Lumenfold');
+    await expect(page.locator(':focus')).toHaveText('Privacy');
+  });
+
   test('the first screen of a restart is titled too, and the focus is left where the page put it', async ({ page }) => {
     await openCourses(page);
     await page.reload();
