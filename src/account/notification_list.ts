@@ -1,4 +1,4 @@
-import { computed, reactive, watch } from 'vue';
+import { computed, markRaw, reactive, watch } from 'vue';
 import { setHeader } from '@/shell/session/appState';
 import { startProfileController } from '@/shell/session/controllerStart';
 import { routeName, routeTo } from '@/shell/navigation/routeLinks';
@@ -65,7 +65,8 @@ export function notificationsScreen(shell: Shell) {
     view.noContentMsg = '';
     view.selection = [];
     const stored = readNotifications(shell);
-    view.list = stored;
+    // the kept list is replaced whole, never changed in place: its records need no watching
+    view.list = markRaw(stored);
     if (stored.length === 0) {
       view.noContent = 1;
       view.noContentMsg = shell.t('no_notification_found');
@@ -74,13 +75,18 @@ export function notificationsScreen(shell: Shell) {
     await setCount(shell, stored.filter((record) => isForMember(shell, record.additionalData)).length);
   }
 
-  const rows = computed(() =>
+  const listed = computed(() =>
     view.list
       .filter((record) => isForMember(shell, record.additionalData))
       .map((record) => ({ record, time: new Date(record.dateTime).getTime() }))
       .sort((a, b) => (Number.isNaN(b.time) ? -1 : Number.isNaN(a.time) ? 1 : b.time - a.time))
-      .map(({ record }) => ({ ...record, shownDate: notificationDate(record.dateTime), selected: view.selection.includes(record.id) })),
+      .map(({ record }) => ({ ...record, shownDate: notificationDate(record.dateTime) })),
   );
+  // a long press changes the selection only: the sorted, dated list is not made again
+  const rows = computed(() => {
+    const chosen = new Set(view.selection);
+    return listed.value.map((row) => ({ ...row, selected: chosen.has(row.id) }));
+  });
 
   function delete_notification(id: unknown): void {
     const at = view.selection.indexOf(id);
