@@ -215,7 +215,8 @@ test.describe('the account', () => {
     await context.setOffline(false);
     await toggle.click();
     await expect(toggle).toHaveJSProperty('checked', false);
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.notification_status'))).toBe('0');
+    // kept once the server has taken it
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.notification_status'))).toBe('0');
   });
 
   test('a password change: the old password stops working', async ({ page, browser }) => {

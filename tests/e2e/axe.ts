@@ -19,6 +19,7 @@ const FAILING = new Set(['serious', 'critical']);
  * of the last tap has gone: colours are judged as they stand.
  */
 async function stillness(page: Page): Promise<void> {
+  await page.evaluate(() => delete (window as { lfStillLooks?: number }).lfStillLooks).catch(() => undefined);
   await page
     .waitForFunction(
       () => {
@@ -35,7 +36,11 @@ async function stillness(page: Page): Promise<void> {
         const moving = roots.some((root) => root.getAnimations().some((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().iterations !== Infinity));
         const rippling = (root: Document | ShadowRoot): boolean =>
           Array.from(root.querySelectorAll('*')).some((element) => element.classList.contains('ripple-effect') || (element.shadowRoot !== null && rippling(element.shadowRoot)));
-        return !moving && !rippling(document);
+        // still on two looks in a row: a transition that starts a moment after a tap is not missed
+        const still = !moving && !rippling(document);
+        const seen = window as { lfStillLooks?: number };
+        seen.lfStillLooks = still ? (seen.lfStillLooks ?? 0) + 1 : 0;
+        return seen.lfStillLooks >= 2;
       },
       undefined,
       { timeout: 5000, polling: 100 },
