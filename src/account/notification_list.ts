@@ -64,20 +64,20 @@ export function notificationsScreen(shell: Shell) {
     view.noContent = 0;
     view.noContentMsg = '';
     view.selection = [];
-    const stored = readNotifications(shell);
     // the kept list is replaced whole, never changed in place: its records need no watching
-    view.list = markRaw(stored);
-    if (stored.length === 0) {
+    view.list = markRaw(readNotifications(shell));
+    // messages kept for another member of this phone are neither shown nor counted
+    if (own.value.length === 0) {
       view.noContent = 1;
       view.noContentMsg = shell.t('no_notification_found');
     }
     // the bell counts the member's own messages, as their arrival does
-    await setCount(shell, stored.filter((record) => isForMember(shell, record.additionalData)).length);
+    await setCount(shell, own.value.length);
   }
 
+  const own = computed(() => view.list.filter((record) => isForMember(shell, record.additionalData)));
   const listed = computed(() =>
-    view.list
-      .filter((record) => isForMember(shell, record.additionalData))
+    own.value
       .map((record) => ({ record, time: new Date(record.dateTime).getTime() }))
       .sort((a, b) => (Number.isNaN(b.time) ? -1 : Number.isNaN(a.time) ? 1 : b.time - a.time))
       .map(({ record }) => ({ ...record, shownDate: notificationDate(record.dateTime) })),

@@ -59,6 +59,7 @@ describe('the notifications list', () => {
     ['no stored list', undefined],
     ['an empty list', '[]'],
     ['a list that cannot be read', '[{'],
+    ["another member's messages only", JSON.stringify([note('5', '2026-03-08T10:00:00.000Z', { user_id: '8' })])],
   ])('with %s says so', async (_name, list) => {
     const { shell } = await createTestShell({ stored: { ...member(), ...(list === undefined ? {} : { notifications: list }), notification_count: '2' } });
     const screen = notificationsScreen(shell);
