@@ -2,8 +2,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db.ts';
 import { sql } from '../db.ts';
 import type { FormNode, FormRecord } from '../forms.ts';
-import { cookieOptions, createSession, endSession, findSession, LANGUAGE_COOKIE, lifetimeMs, SESSION_COOKIE } from '../sessions.ts';
+import { cookieOptions, createSession, endSession, findSession, LANGUAGE_COOKIE, lifetimeMs, SESSION_COOKIE, type SessionRow } from '../sessions.ts';
 import type { ServerSettings } from '../settings.ts';
+import { UnchangedReads } from '../unchangedReads.ts';
 import { isLanguage, message, type Language, type MessageId } from '../texts.ts';
 
 /**
@@ -170,7 +171,7 @@ export class MethodContext {
   session(): LiveSession | undefined {
     if (this.live === undefined) {
       const token = this.request.cookies[SESSION_COOKIE];
-      const row = token ? findSession(this.db, token) : undefined;
+      const row = token ? liveSession(this.db, token) : undefined;
       this.live = token && row ? { token, userId: row.user_id } : null;
       if (token && !row) this.reply.clearCookie(SESSION_COOKIE, cookieOptions(this.request, this.settings, 0));
     }
@@ -213,12 +214,15 @@ export class MethodContext {
   requireMember(userKey = 'user_id'): Member {
     if (!this.member) {
       const userId = this.sessionUserId();
-      const user = sql(this.db, `SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(userId) as UserRow | undefined;
-      if (!user) {
+      const member = readsOf(this.db).get<Member>(`member ${userId}`, () => {
+        const user = sql(this.db, `SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(userId) as UserRow | undefined;
+        return user ? frozen(checkMember(this.db, user, (id) => this.msg(id))) : undefined;
+      });
+      if (!member) {
         this.endSession();
         throw new SessionEnd(this.msg('session_expired'));
       }
-      this.member = checkMember(this.db, user, (id) => this.msg(id));
+      this.member = member;
     }
     this.requireNamedUser(userKey);
     return this.member;
@@ -234,6 +238,30 @@ export class MethodContext {
     if (options.write && row.is_current !== 1) throw this.refuse('invalid_request');
     return { churchId, former: row.is_current !== 1, keepsCredits: row.keeps_credits === 1 };
   }
+}
+
+// Every member request checks its session and member; while nothing is written, the database's
+// answers to those checks are kept, which takes three lookups off each request.
+const reads = new WeakMap<Db, UnchangedReads<SessionRow | Member>>();
+
+function readsOf(db: Db): UnchangedReads<SessionRow | Member> {
+  let kept = reads.get(db);
+  if (!kept) reads.set(db, (kept = new UnchangedReads(db)));
+  return kept;
+}
+
+/** The live session of a token; one kept from before that has run out meanwhile is looked up (and removed) again. */
+function liveSession(db: Db, token: string): SessionRow | undefined {
+  const kept = readsOf(db).get(`session ${token}`, () => findSession(db, token));
+  return kept && kept.expires_at <= Date.now() ? findSession(db, token) : kept;
+}
+
+/** A member kept for later requests is shared by them: no request may change it. */
+function frozen(member: Member): Member {
+  member.memberships.forEach((row) => Object.freeze(row));
+  Object.freeze(member.memberships);
+  Object.freeze(member.user);
+  return Object.freeze(member);
 }
 
 /** Checks that a known user may still use the academy; throws SessionEnd otherwise. */

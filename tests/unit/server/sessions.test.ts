@@ -2,7 +2,8 @@ import type { LightMyRequestResponse } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../../../server/db';
 import { english } from '@/shell/texts/english';
 import { loadSettings } from '../../../server/settings';
@@ -125,6 +126,42 @@ describe('the session settings', () => {
 
   it.each([{ SESSION_DAYS: '0' }, { LOGIN_FAILURES_PER_NAME: '2.5' }, { BODY_LIMIT: 'lots' }, { POST_MAX_CHARS: '-1' }])('refuse %j', (env) => {
     expect(() => loadSettings(env)).toThrow(/must be a positive/);
+  });
+});
+
+describe('the checks of a request, between requests', () => {
+  const server = useServer({ sessionDays: 2 });
+  const setActive = (db: Database.Database, userId: number, active: 0 | 1) => db.prepare('UPDATE memberships SET active = ? WHERE user_id = ? AND is_current = 1').run(active, userId);
+
+  it.each<[string, (db: Database.Database) => Database.Database]>([
+    ['through the server', (db) => db],
+    ['by another process on the same file', (db) => new Database(db.name)],
+  ])('see a member deactivated %s at their next request', async (_name, connection) => {
+    const d = demo(server.api.app);
+    const { cookie } = await memberApi(server.api, 'student');
+    expect(await groupsOf(server.api, d.student, cookie)).toMatchObject({ success: 1 });
+    const writer = connection(server.api.app.db);
+    try {
+      setActive(writer, d.student, 0);
+      expect(await groupsOf(server.api, d.student, cookie)).toMatchObject({ success: 2, msg: english.user_status_inactive });
+    } finally {
+      setActive(server.api.app.db, d.student, 1);
+      if (writer !== server.api.app.db) writer.close();
+    }
+    expect(await groupsOf(server.api, d.student, cookie)).toMatchObject({ success: 1 });
+  });
+
+  it('see a session run out with nothing written since its last request', async () => {
+    const d = demo(server.api.app);
+    const { cookie } = await memberApi(server.api, 'student');
+    expect(await groupsOf(server.api, d.student, cookie)).toMatchObject({ success: 1 });
+    const later = Date.now() + 3 * DAY_S * 1000;
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(later);
+    try {
+      expect(await groupsOf(server.api, d.student, cookie)).toMatchObject({ success: 2, msg: english.session_expired });
+    } finally {
+      clock.mockRestore();
+    }
   });
 });
 
