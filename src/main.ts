@@ -1,5 +1,6 @@
 import { createLumenfoldApp } from './app';
 import { keepTypedLogin } from './entry/typedBeforeStart';
+import { installHistoryHold } from './platform/historyHold';
 import { createPlatform } from './platform/select';
 import { followTypedAddresses } from './shell/navigation/addressChanges';
 import { IonicRouteDriver } from './shell/navigation/ionicDriver';
@@ -18,8 +19,9 @@ import './theme.css';
 
 async function start(): Promise<void> {
   const settings = buildSettings();
-  // its listener goes before the router's own
+  // their listeners go before the router's own
   followTypedAddresses(() => router.options.history.state);
+  installHistoryHold(() => router.options.history.state);
   const router = createAppRouter();
   const driver = new IonicRouteDriver(router);
   const shell = new Shell({ platform: await createPlatform(settings.webVersion), settings, driver });

@@ -1,3 +1,4 @@
+import { holdHistory } from './historyHold';
 import { whenIdle } from './idle';
 import type { Spinner } from './index';
 
@@ -44,8 +45,11 @@ export async function ionicConfirm(message: string, title: string, buttons: read
     backdropDismiss: false,
     buttons: buttons.map((text, index) => ({ text, role: String(index) })),
   });
+  // the browser's back or forward closes it without an answer, as the phone's back key does
+  const release = holdHistory(() => void alert.dismiss(undefined, 'back'));
   await alert.present();
   const { role } = await alert.onDidDismiss();
+  release();
   giveBackFocus();
   const index = Number(role);
   return Number.isInteger(index) ? index : -1;

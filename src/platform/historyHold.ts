@@ -1,0 +1,48 @@
+/**
+ * The browser's back and forward while a dialog shows. On a phone the back key closes a native
+ * dialog and the screen behind stays; Ionic's alerts are not tied to a screen, so on the web the
+ * screen behind would move and leave the dialog over another one, where its answer no longer fits.
+ * While a dialog holds the history, such a move is hidden from the router, undone, and reported
+ * to the dialogs. The entries are the router's: each history state carries its `position`, and
+ * the router's own state still names the entry it is on when this listener runs.
+ */
+
+interface Hold {
+  onMove: () => void;
+}
+
+const holds = new Set<Hold>();
+/** The position the browser is being taken back to, while a move is undone. */
+let undoingTo: number | undefined;
+
+/** Installed before the router's history, so that its listener runs first. */
+export function installHistoryHold(routerState: () => { position?: unknown }, win: Window = window): void {
+  win.addEventListener('popstate', (event) => {
+    const position = positionOf(event.state);
+    if (position === undefined) return;
+    if (undoingTo !== undefined) {
+      // the way back to the dialog's entry: the router never saw it leave
+      event.stopImmediatePropagation();
+      if (position === undoingTo) undoingTo = undefined;
+      return;
+    }
+    const home = positionOf(routerState());
+    if (holds.size === 0 || home === undefined || position === home) return;
+    event.stopImmediatePropagation();
+    undoingTo = home;
+    win.history.go(home - position);
+    for (const hold of [...holds]) hold.onMove();
+  });
+}
+
+/** Holds the history while a dialog shows; onMove closes it. Returns the release. */
+export function holdHistory(onMove: () => void): () => void {
+  const hold: Hold = { onMove };
+  holds.add(hold);
+  return () => void holds.delete(hold);
+}
+
+function positionOf(state: unknown): number | undefined {
+  const position = (state as { position?: unknown } | null)?.position;
+  return typeof position === 'number' ? position : undefined;
+}
