@@ -2,12 +2,16 @@ import { sql, type Db } from './sql.ts';
 
 /**
  * Reads that are kept only while the database is as it was when they were made. Any write through
- * this connection (its total_changes) or by another connection or process (data_version) empties
- * what is kept, so an answer from here is what the database would answer now. Only found values
- * are kept: a made-up key costs a read each time and no memory.
+ * this connection (its total_changes, checked at every read) empties what is kept at once; a write
+ * by another connection or process (data_version, which costs as much as a lookup under load, so
+ * it is read once per turn of the event loop) from the next turn on. So an answer from here is
+ * what the database would answer now. Only found values are kept: a made-up key costs a read each
+ * time and no memory.
  */
 export class UnchangedReads<V extends object> {
   private stamp: string | undefined;
+  /** data_version as read in this turn of the event loop. */
+  private versionThisTurn: number | undefined;
   private readonly kept = new Map<string, V>();
 
   constructor(
@@ -21,7 +25,7 @@ export class UnchangedReads<V extends object> {
    * value (its callers give it a prefix of its own).
    */
   get<T extends V>(key: string, read: () => T | undefined): T | undefined {
-    const now = stampOf(this.db);
+    const now = `${sql(this.db, 'SELECT total_changes()').pluck().get() as number}/${this.version()}`;
     if (now !== this.stamp) {
       this.kept.clear();
       this.stamp = now;
@@ -35,10 +39,12 @@ export class UnchangedReads<V extends object> {
     }
     return value;
   }
-}
 
-function stampOf(db: Db): string {
-  const changes = sql(db, 'SELECT total_changes()').pluck().get() as number;
-  const version = sql(db, 'PRAGMA data_version').pluck().get() as number;
-  return `${changes}/${version}`;
+  private version(): number {
+    if (this.versionThisTurn === undefined) {
+      this.versionThisTurn = sql(this.db, 'PRAGMA data_version').pluck().get() as number;
+      setImmediate(() => (this.versionThisTurn = undefined));
+    }
+    return this.versionThisTurn;
+  }
 }

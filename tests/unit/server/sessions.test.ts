@@ -143,6 +143,8 @@ describe('the checks of a request, between requests', () => {
     const writer = connection(server.api.app.db);
     try {
       setActive(writer, d.student, 0);
+      // a request comes over the network, in a turn of the event loop of its own
+      await new Promise((done) => setImmediate(done));
       expect(await groupsOf(server.api, d.student, cookie)).toMatchObject({ success: 2, msg: english.user_status_inactive });
     } finally {
       setActive(server.api.app.db, d.student, 1);

@@ -29,15 +29,18 @@ describe('reads kept while the database is unchanged', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it.each<[string, () => void, string, number]>([
-    ['nothing written', () => undefined, 'Ruth', 1],
+  // another connection's writes are looked for once per turn of the event loop
+  const nextTurn = () => new Promise((done) => setImmediate(done));
+
+  it.each<[string, () => unknown, string, number]>([
+    ['nothing written', nextTurn, 'Ruth', 1],
     ['a write through the same connection', () => db.prepare("UPDATE people SET name = 'Naomi' WHERE id = 1").run(), 'Naomi', 2],
-    ['a write by another connection', () => other.prepare("UPDATE people SET name = 'Naomi' WHERE id = 1").run(), 'Naomi', 2],
+    ['a write by another connection', () => (other.prepare("UPDATE people SET name = 'Naomi' WHERE id = 1").run(), nextTurn()), 'Naomi', 2],
     ['a write to another row', () => db.prepare("UPDATE people SET name = 'Eli' WHERE id = 2").run(), 'Ruth', 2],
-  ])('after %s, answers what the database holds', (_name, between, name, expectedReads) => {
+  ])('after %s, answers what the database holds', async (_name, between, name, expectedReads) => {
     const kept = new UnchangedReads<{ name: string }>(db);
     expect(kept.get('1', nameOf(1))?.name).toBe('Ruth');
-    between();
+    await between();
     expect(kept.get('1', nameOf(1))?.name).toBe(name);
     expect(reads).toBe(expectedReads);
   });
