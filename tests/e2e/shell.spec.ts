@@ -237,6 +237,21 @@ test.describe('the drawer', () => {
     await expect((await screenWith(page, 'Completed Courses')).getByRole('banner').getByText('Completed Courses')).toBeVisible();
   });
 
+  test("the browser's back while the drawer is open closes it and keeps the screen; the next back leaves it", async ({ page }) => {
+    await login(page, 'student');
+    const entries = await openDrawerWithMenuButton(page, await seeTheGroups(page));
+    await entries.getByText('Completed Courses').click();
+    const completed = await screenWith(page, 'Completed Courses');
+    await openDrawerWithMenuButton(page, completed);
+    await page.goBack();
+    await expect(entries.first()).toBeHidden();
+    await expect(page).toHaveURL(/#\/completed_course_list$/);
+    await screenWith(page, 'Completed Courses');
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/student_group$/);
+    await seeTheGroups(page);
+  });
+
   test('Logout asks first: No keeps the session, Yes ends it on the login screen', async ({ page }) => {
     await login(page, 'student');
     const logout = async () => {
