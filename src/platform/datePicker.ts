@@ -1,3 +1,4 @@
+import { holdHistory } from './historyHold';
 import type { DatePickerOptions } from './index';
 import { modalController } from '@/ionic/dateSheetElements';
 
@@ -27,8 +28,11 @@ export async function ionicDatePicker(options: DatePickerOptions): Promise<strin
     // with buttons of its own, the component takes the tapped day as its value only on confirm()
     button(options.doneText, () => void datetime.confirm().then(() => modal.dismiss(datetime.value, 'confirm'))),
   );
+  // the browser's back or forward closes it without a date, as the back key does on a phone
+  const release = holdHistory(() => void modal.dismiss(undefined, 'cancel'));
   await modal.present();
   const { data, role } = await modal.onDidDismiss<unknown>();
+  release();
   // the value of a date-only picker is a calendar date, with no time or zone to shift it
   return role === 'confirm' && typeof data === 'string' && /^\d{4}-\d{2}-\d{2}/.test(data) ? data.slice(0, 10) : undefined;
 }

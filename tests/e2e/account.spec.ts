@@ -336,4 +336,18 @@ test.describe('west of UTC', () => {
     await edit.getByRole('button', { name: 'Submit' }).click();
     await expect(await screenWith(page, 'My account')).toContainText('01-04-1990');
   });
+
+  test("the browser's back while the date sheet shows closes it and keeps the screen and the date", async ({ page }) => {
+    await login(page, 'student');
+    await expect(page).toHaveURL(/#\/student_group$/);
+    await openFromMenu(page, 'My account');
+    await (await screenWith(page, 'samuel.reed@example.org')).getByRole('button', { name: 'Edit Profile' }).click();
+    const edit = await screenWith(page, 'Edit Profile');
+    await edit.getByLabel('Date of Birth').click();
+    await expect(page.locator('ion-modal ion-datetime')).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/edit_account$/);
+    await expect((await screenWith(page, 'Edit Profile')).getByLabel('Date of Birth')).toHaveValue('12-04-1990');
+  });
 });
