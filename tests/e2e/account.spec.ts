@@ -1,5 +1,5 @@
 import { expect, login, PASSWORD, test } from './fixtures';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { confirmAlert, expectToast, openDrawer, settled, screenWith, toast, visiblePage } from './screens';
 
 /** Logs in on the login screen in front; the screens left behind stay in the page. */
@@ -314,13 +314,19 @@ test.describe('the account', () => {
 test.describe('west of UTC', () => {
   test.use({ timezoneId: 'America/Los_Angeles' });
 
-  test('a date of birth picked in the sheet stays that calendar day, and no later day than today is offered', async ({ page }) => {
+  /** The student's profile form with its date sheet open; the form. */
+  async function openDateSheet(page: Page): Promise<Locator> {
     await login(page, 'student');
     await expect(page).toHaveURL(/#\/student_group$/);
     await openFromMenu(page, 'My account');
     await (await screenWith(page, 'samuel.reed@example.org')).getByRole('button', { name: 'Edit Profile' }).click();
     const edit = await screenWith(page, 'Edit Profile');
     await edit.getByLabel('Date of Birth').click();
+    return edit;
+  }
+
+  test('a date of birth picked in the sheet stays that calendar day, and no later day than today is offered', async ({ page }) => {
+    const edit = await openDateSheet(page);
     const sheet = page.locator('ion-modal ion-datetime');
     await expect(sheet).toBeVisible();
     const today = await page.evaluate(() => {
@@ -338,12 +344,7 @@ test.describe('west of UTC', () => {
   });
 
   test("the browser's back while the date sheet shows closes it and keeps the screen and the date", async ({ page }) => {
-    await login(page, 'student');
-    await expect(page).toHaveURL(/#\/student_group$/);
-    await openFromMenu(page, 'My account');
-    await (await screenWith(page, 'samuel.reed@example.org')).getByRole('button', { name: 'Edit Profile' }).click();
-    const edit = await screenWith(page, 'Edit Profile');
-    await edit.getByLabel('Date of Birth').click();
+    await openDateSheet(page);
     await expect(page.locator('ion-modal ion-datetime')).toBeVisible();
     await page.goBack();
     await expect(page.locator('ion-modal')).toHaveCount(0);
