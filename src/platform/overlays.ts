@@ -76,6 +76,8 @@ export function ionicSpinner(): Spinner {
   let wanted = false;
   let text = '';
   let opened: Promise<void> = Promise.resolve();
+  // while it shows, the browser's back does nothing, as the phone's back key does
+  let releaseHistory: (() => void) | undefined;
   async function open(): Promise<void> {
     opening = true;
     try {
@@ -101,11 +103,14 @@ export function ionicSpinner(): Spinner {
     show(message: string) {
       wanted = true;
       text = message;
+      releaseHistory ??= holdHistory(() => undefined);
       if (current) current.message = message;
       else if (!opening) opened = open();
     },
     hide() {
       wanted = false;
+      releaseHistory?.();
+      releaseHistory = undefined;
       // still opening: it dismisses itself once presented
       if (opening) {
         spinnerGone = opened;

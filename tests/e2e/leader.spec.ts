@@ -131,7 +131,7 @@ test.describe('the leader', () => {
     await page.goBack();
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden', 'true');
-    expect(page.url()).toBe(address);
+    await expect(page).toHaveURL(address);
     // the confirm went unanswered: nothing was marked
     await expect((await screenWith(page, 'Test Details')).getByRole('button', { name: 'Selected answer marked as correct.' })).toHaveCount(1);
     await page.goBack();

@@ -189,6 +189,31 @@ test('pulling the group list down reloads it without the blocking spinner', asyn
   expect(await spinnersCreated()).toBe(before);
 });
 
+test("the browser's back does nothing while the blocking spinner shows, as the phone's back key", async ({ page }) => {
+  await login(page, 'student');
+  await seeTheGroups(page);
+  // the course list's answer waits until back was pressed
+  let release = (): void => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/stugroup_courses/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.getByRole('button', { name: /^Men's Fellowship/ }).click();
+  await expect(page).toHaveURL(/#\/group_course_list\//);
+  await expect(page.locator('ion-loading')).toBeVisible();
+  const address = page.url();
+  await page.goBack();
+  await expect(page.locator('ion-loading')).toBeVisible();
+  await expect(page).toHaveURL(address);
+  release();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await screenWith(page, 'Faith / Works');
+  await page.goBack();
+  await expect(page).toHaveURL(/#\/student_group$/);
+  await seeTheGroups(page);
+});
+
 test.describe('the drawer', () => {
   for (const { username, landing, otherChurches, open, role, entries } of [
     {
