@@ -4,7 +4,9 @@
  * screen behind would move and leave the dialog over another one, where its answer no longer fits.
  * While a dialog holds the history, such a move is hidden from the router, undone, and reported
  * to the dialogs. The entries are the router's: each history state carries its `position`, and
- * the router's own state still names the entry it is on when this listener runs.
+ * the router's own state still names the entry it is on when this listener runs. A typed address
+ * is not held: it comes as the entry that the typed-address listener hands on
+ * (src/shell/navigation/addressChanges.ts), a move of the page's own script.
  */
 
 interface Hold {
@@ -18,6 +20,7 @@ let undoingTo: number | undefined;
 /** Installed before the router's history, so that its listener runs first. */
 export function installHistoryHold(routerState: () => { position?: unknown }, win: Window = window): void {
   win.addEventListener('popstate', (event) => {
+    if (!event.isTrusted) return;
     const position = positionOf(event.state);
     if (position === undefined) return;
     if (undoingTo !== undefined) {

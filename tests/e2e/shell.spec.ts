@@ -214,6 +214,17 @@ test("the browser's back does nothing while the blocking spinner shows, as the p
   await seeTheGroups(page);
 });
 
+test('a typed address while the blocking spinner shows still opens its screen', async ({ page }) => {
+  await login(page, 'student');
+  await seeTheGroups(page);
+  await page.route('**/stugroup_courses/**', () => undefined);
+  await page.getByRole('button', { name: /^Men's Fellowship/ }).click();
+  await expect(page.locator('ion-loading')).toBeVisible();
+  await page.goto('/#/completed_course_list');
+  await expect(page).toHaveURL(/#\/completed_course_list$/);
+  await screenWith(page, 'Completed Courses');
+});
+
 test.describe('the drawer', () => {
   for (const { username, landing, otherChurches, open, role, entries } of [
     {
