@@ -14,8 +14,31 @@ interface Hold {
 }
 
 const holds = new Set<Hold>();
-/** The position the browser is being taken back to, while a move is undone. */
-let undoingTo: number | undefined;
+
+/** A move being undone: where the browser is taken back to, and whom to tell once it is there. */
+interface Undo {
+  to: number;
+  told: Hold[];
+  steps: number;
+  timer: ReturnType<typeof setTimeout>;
+}
+let undo: Undo | undefined;
+/** Steps that came before the way back (back pressed again at once) are undone this often at most. */
+const MAX_STEPS = 3;
+/** A way back that never arrives (its entry gone) does not hold the history for good. */
+const UNDO_TIMEOUT_MS = 1000;
+
+/**
+ * The dialogs hear of the move once the browser is back on their entry, so that what they do
+ * next (a move of the app's own) starts from there.
+ */
+function finishUndo(): void {
+  if (!undo) return;
+  clearTimeout(undo.timer);
+  const told = undo.told;
+  undo = undefined;
+  for (const hold of told) hold.onMove();
+}
 
 /** Installed before the router's history, so that its listener runs first. */
 export function installHistoryHold(routerState: () => { position?: unknown }, win: Window = window): void {
@@ -23,18 +46,18 @@ export function installHistoryHold(routerState: () => { position?: unknown }, wi
     if (!event.isTrusted) return;
     const position = positionOf(event.state);
     if (position === undefined) return;
-    if (undoingTo !== undefined) {
-      // the way back to the dialog's entry: the router never saw it leave
+    if (undo) {
+      // on the way back to the dialog's entry: the router never saw it leave
       event.stopImmediatePropagation();
-      if (position === undoingTo) undoingTo = undefined;
+      if (position !== undo.to && undo.steps++ < MAX_STEPS) win.history.go(undo.to - position);
+      else finishUndo();
       return;
     }
     const home = positionOf(routerState());
     if (holds.size === 0 || home === undefined || position === home) return;
     event.stopImmediatePropagation();
-    undoingTo = home;
+    undo = { to: home, told: [...holds], steps: 0, timer: setTimeout(finishUndo, UNDO_TIMEOUT_MS) };
     win.history.go(home - position);
-    for (const hold of [...holds]) hold.onMove();
   });
 }
 

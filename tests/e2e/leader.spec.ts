@@ -142,6 +142,26 @@ test.describe('the leader', () => {
     await screenWith(page, 'Test Details');
   });
 
+  test('back pressed twice at once while a confirm shows keeps the screen too', async ({ page }) => {
+    await login(page, 'leader');
+    const list = await screenWith(page, 'New Assignments');
+    await row(list, 'Hope Rising').getByRole('button', { name: 'Take Action' }).click();
+    const review = await screenWith(page, 'Test Details');
+    const address = page.url();
+    await review.getByRole('button', { name: 'Selected answer marked as correct.' }).click();
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+    await page.evaluate(() => {
+      history.back();
+      history.back();
+    });
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(page).toHaveURL(address);
+    await screenWith(page, 'Test Details');
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/leader_new_assignments$/);
+    await screenWith(page, 'New Assignments');
+  });
+
   test('approves a pending thread and disapproves a pending post with a reason', async ({ page }) => {
     await login(page, 'leader');
     await screenWith(page, 'New Assignments');
