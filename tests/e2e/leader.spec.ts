@@ -119,48 +119,32 @@ test.describe('the leader', () => {
     expect(test).toEqual({ status_code: 2, leader_comment: null });
   });
 
-  test("the browser's back while a confirm shows closes it and keeps the screen; the next back leaves as usual", async ({ page }) => {
-    await login(page, 'leader');
-    const list = await screenWith(page, 'New Assignments');
-    await row(list, 'Hope Rising').getByRole('button', { name: 'Take Action' }).click();
-    const review = await screenWith(page, 'Test Details');
-    const address = page.url();
-    const mark = review.getByRole('button', { name: 'Selected answer marked as correct.' });
-    await mark.click();
-    await expect(page.getByRole('alertdialog')).toBeVisible();
-    await page.goBack();
-    await expect(page.getByRole('alertdialog')).toHaveCount(0);
-    await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden', 'true');
-    await expect(page).toHaveURL(address);
-    // the confirm went unanswered: nothing was marked
-    await expect((await screenWith(page, 'Test Details')).getByRole('button', { name: 'Selected answer marked as correct.' })).toHaveCount(1);
-    await page.goBack();
-    await expect(page).toHaveURL(/#\/leader_new_assignments$/);
-    await screenWith(page, 'New Assignments');
-    await page.goForward();
-    await expect(page).toHaveURL(address);
-    await screenWith(page, 'Test Details');
-  });
-
-  test('back pressed twice at once while a confirm shows keeps the screen too', async ({ page }) => {
-    await login(page, 'leader');
-    const list = await screenWith(page, 'New Assignments');
-    await row(list, 'Hope Rising').getByRole('button', { name: 'Take Action' }).click();
-    const review = await screenWith(page, 'Test Details');
-    const address = page.url();
-    await review.getByRole('button', { name: 'Selected answer marked as correct.' }).click();
-    await expect(page.getByRole('alertdialog')).toBeVisible();
-    await page.evaluate(() => {
-      history.back();
-      history.back();
+  for (const [how, pressBack] of [
+    ["the browser's back", (page: Page) => page.goBack()],
+    ['back pressed twice at once', (page: Page) => page.evaluate(() => (history.back(), history.back()))],
+  ] as const) {
+    test(`${how} while a confirm shows closes it and keeps the screen; the next back leaves as usual`, async ({ page }) => {
+      await login(page, 'leader');
+      const list = await screenWith(page, 'New Assignments');
+      await row(list, 'Hope Rising').getByRole('button', { name: 'Take Action' }).click();
+      const review = await screenWith(page, 'Test Details');
+      const address = page.url();
+      await review.getByRole('button', { name: 'Selected answer marked as correct.' }).click();
+      await expect(page.getByRole('alertdialog')).toBeVisible();
+      await pressBack(page);
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden', 'true');
+      await expect(page).toHaveURL(address);
+      // the confirm went unanswered: nothing was marked
+      await expect((await screenWith(page, 'Test Details')).getByRole('button', { name: 'Selected answer marked as correct.' })).toHaveCount(1);
+      await page.goBack();
+      await expect(page).toHaveURL(/#\/leader_new_assignments$/);
+      await screenWith(page, 'New Assignments');
+      await page.goForward();
+      await expect(page).toHaveURL(address);
+      await screenWith(page, 'Test Details');
     });
-    await expect(page.getByRole('alertdialog')).toHaveCount(0);
-    await expect(page).toHaveURL(address);
-    await screenWith(page, 'Test Details');
-    await page.goBack();
-    await expect(page).toHaveURL(/#\/leader_new_assignments$/);
-    await screenWith(page, 'New Assignments');
-  });
+  }
 
   test('approves a pending thread and disapproves a pending post with a reason', async ({ page }) => {
     await login(page, 'leader');
