@@ -9,7 +9,9 @@ import { sql, type Db } from './sql.ts';
  * time and no memory.
  */
 export class UnchangedReads<V extends object> {
-  private stamp: string | undefined;
+  /** total_changes and data_version as they were when what is kept was read. */
+  private changes: number | undefined;
+  private version: number | undefined;
   /** data_version as read in this turn of the event loop. */
   private versionThisTurn: number | undefined;
   private readonly kept = new Map<string, V>();
@@ -20,15 +22,17 @@ export class UnchangedReads<V extends object> {
   ) {}
 
   /**
-   * The value kept for key, else read()'s, kept when found. It is kept under the stamp taken before
-   * the read, so a write while reading drops it at the next call. A key always names one kind of
-   * value (its callers give it a prefix of its own).
+   * The value kept for key, else read()'s, kept when found. It is kept under the counts taken
+   * before the read, so a write while reading drops it at the next call. A key always names one
+   * kind of value (its callers give it a prefix of its own).
    */
   get<T extends V>(key: string, read: () => T | undefined): T | undefined {
-    const now = `${sql(this.db, 'SELECT total_changes()').pluck().get() as number}/${this.version()}`;
-    if (now !== this.stamp) {
+    const changes = sql(this.db, 'SELECT total_changes()').pluck().get() as number;
+    const version = this.versionNow();
+    if (changes !== this.changes || version !== this.version) {
       this.kept.clear();
-      this.stamp = now;
+      this.changes = changes;
+      this.version = version;
     }
     const kept = this.kept.get(key);
     if (kept !== undefined) return kept as T;
@@ -40,7 +44,7 @@ export class UnchangedReads<V extends object> {
     return value;
   }
 
-  private version(): number {
+  private versionNow(): number {
     if (this.versionThisTurn === undefined) {
       this.versionThisTurn = sql(this.db, 'PRAGMA data_version').pluck().get() as number;
       setImmediate(() => (this.versionThisTurn = undefined));

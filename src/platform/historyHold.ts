@@ -1,9 +1,10 @@
 /**
- * The browser's back and forward while a dialog shows. On a phone the back key closes a native
- * dialog and the screen behind stays; Ionic's alerts are not tied to a screen, so on the web the
- * screen behind would move and leave the dialog over another one, where its answer no longer fits.
- * While a dialog holds the history, such a move is hidden from the router, undone, and reported
- * to the dialogs. The entries are the router's: each history state carries its `position`, and
+ * The browser's back and forward while a dialog, the date sheet, the drawer or the blocking spinner
+ * shows. On a phone the back key closes a native dialog (or the drawer) and the screen behind
+ * stays, and does nothing under the spinner; Ionic's overlays are not tied to a screen, so on the
+ * web the screen behind would move and leave them over another one, where their answer no longer
+ * fits. While one of them holds the history, such a move is hidden from the router, undone, and
+ * reported to the holders. The entries are the router's: each history state carries its `position`, and
  * the router's own state still names the entry it is on when this listener runs. A typed address
  * is not held: it comes as the entry that the typed-address listener hands on
  * (src/shell/navigation/addressChanges.ts), a move of the page's own script.
