@@ -73,7 +73,8 @@ test('the notifications screen lists a message as it arrives, newest first; long
   releaseResult(academy.db, 'student', lessonId(academy.db, 'Love in Action'));
   await expect(list.getByRole('button', { name: /Result released/ })).toBeVisible();
   // the texts of a message are shown as text, whatever they hold
-  pushTo([student], { title: 'Notice <b>now</b>', message: 'Bring a friend <img src="x" onerror="window.planted = 1">', additionalData: { ref_data: { page: 'notification' } } }, academy.db);
+  // its tap would open the result, so a long press that opened it would leave the list
+  pushTo([student], { title: 'Notice <b>now</b>', message: 'Bring a friend <img src="x" onerror="window.planted = 1">', additionalData: { ref_data: { page: 'view_result', lesson_id: lessonId(academy.db, 'Love in Action') } } }, academy.db);
   await expect(list.getByRole('listitem')).toHaveCount(2);
   await expect(list.getByRole('listitem').first()).toContainText('Notice <b>now</b>');
   await expect(list.getByRole('listitem').first()).toContainText('Bring a friend <img src="x" onerror="window.planted = 1">');
