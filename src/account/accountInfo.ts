@@ -1,3 +1,4 @@
+import { textValue as text } from '@/records/values';
 import { computed, reactive, shallowRef } from 'vue';
 import { statesOf, type Country, type State } from '@/entry/regController';
 import { cachedListFetch, createListState, LIST_LOADERS } from '@/shell/cache/cachedList';
@@ -11,7 +12,7 @@ import { startProfileController } from '@/shell/session/controllerStart';
 import type { Shell } from '@/shell/shell';
 import { preferLanguageCode } from '@/shell/texts/languages';
 import type { TextKey } from '@/shell/texts/textTable';
-import { dobField, fieldFromPicked, localToday, pickerStart, serverDate } from './dates';
+import { dobField, fieldFromPicked, localToday, pickerStart, serverDate } from '@/shell/kit/dates';
 import { failsEmailPattern, firstFailure, onlyDigits } from './fields';
 import { useLanguageChoice } from './language';
 
@@ -31,8 +32,6 @@ export interface AccountRecord {
   state_details?: unknown;
   [field: string]: unknown;
 }
-
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 /** The first entry of a details list, or an empty record: missing details never throw. */
 function firstDetail(value: unknown): Record<string, unknown> {

@@ -1,5 +1,6 @@
+import { textValue as text } from '@/records/values';
 import { computed, reactive } from 'vue';
-import { dateToISO } from '@/shell/kit/filters';
+import { transactionDate } from '@/shell/kit/dates';
 import { singleFlight } from '@/shell/kit/singleFlight';
 import { setHeader } from '@/shell/session/appState';
 import { startProfileController } from '@/shell/session/controllerStart';
@@ -27,8 +28,6 @@ export interface CreditInfo {
   credit_transfer_eligibility?: unknown;
 }
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-
 /** true, 1 or a non-empty text other than "0" and "false". */
 export function isEligible(value: unknown): boolean {
   if (value === true) return true;
@@ -37,13 +36,6 @@ export function isEligible(value: unknown): boolean {
   return false;
 }
 
-/** Mar 5, 2017 in the phone's time zone; a date that cannot be read shows nothing. */
-export function transactionDate(value: unknown): string {
-  const iso = dateToISO(text(value));
-  const date = iso ? new Date(iso) : undefined;
-  if (!date || Number.isNaN(date.getTime())) return '';
-  return new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' }).format(date);
-}
 
 export function earnedText(value: unknown): string {
   return value === undefined || value === null || value === '' || Number(value) === 0 ? '0' : text(value);

@@ -1,23 +1,12 @@
+import { textValue as text } from '@/records/values';
 import { computed, markRaw, reactive, watch } from 'vue';
+import { notificationDate } from '@/shell/kit/dates';
 import { setHeader } from '@/shell/session/appState';
 import { startProfileController } from '@/shell/session/controllerStart';
 import { routeName, routeTo } from '@/shell/navigation/routeLinks';
 import { isForMember, notificationsRevision, readNotifications, setCount, writeNotifications, type NotificationRecord, type RefData } from '@/shell/push/notifications';
 import type { Shell } from '@/shell/shell';
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-
-// made once: a formatter is costly to create, and a long list formats every row
-const NOTIFICATION_DATE = new Intl.DateTimeFormat('en-US', { weekday: 'long', month: 'long', day: '2-digit', year: 'numeric', hour: 'numeric', minute: '2-digit', hour12: true });
-
-/** Monday, March 06, 2017 4:05 PM, in the phone's time zone; an unreadable time shows nothing. */
-export function notificationDate(dateTime: string): string {
-  const date = new Date(dateTime);
-  if (Number.isNaN(date.getTime())) return '';
-  const part = new Map(NOTIFICATION_DATE.formatToParts(date).map((piece) => [piece.type, piece.value]));
-  const get = (type: Intl.DateTimeFormatPartTypes) => part.get(type) ?? '';
-  return `${get('weekday')}, ${get('month')} ${get('day')}, ${get('year')} ${get('hour')}:${get('minute')} ${get('dayPeriod')}`;
-}
 
 /** A route part that is never empty: the post screen's route has no empty segments. */
 const part = (value: unknown): string => text(value) || ' ';

@@ -12,7 +12,7 @@ import type { Shell } from '@/shell/shell';
 import { codeOf } from '@/records/values';
 import { createLessonMedia, type MediaView } from '@/student/lessonMedia';
 import type { FibRow } from '@/student/view_result';
-import { textValue } from '@/records/quiz';
+import { textValue } from '@/records/values';
 import { leaderMayAct, sendableId } from './leaderRules';
 
 export const PASS = 2;

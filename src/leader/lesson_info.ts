@@ -1,4 +1,5 @@
-import { asQuestionSet, recordsOf, textValue, type QuestionSet } from '@/records/quiz';
+import { asQuestionSet, recordsOf, type QuestionSet } from '@/records/quiz';
+import { textValue } from '@/records/values';
 import { computed } from 'vue';
 import { LIST_LOADERS } from '@/shell/cache/cachedList';
 import { downloadNote } from '@/shell/downloads/downloads';

@@ -3,7 +3,7 @@
  * the server sends them. The quiz, the result and the leader's lesson screens share them.
  */
 
-import { isOn } from './values';
+import { isOn, textValue } from './values';
 
 export type Id = string | number;
 /** A flag the server sends as 1 / 0, sometimes as text. */
@@ -159,7 +159,3 @@ export function testOf(set: QuestionSet | null | undefined): TestRecord | undefi
   return tests !== null && typeof tests === 'object' && !Array.isArray(tests) ? tests : undefined;
 }
 
-/** Text of a value the server sent, or the empty text for none. */
-export function textValue(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}

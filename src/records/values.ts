@@ -22,3 +22,8 @@ export function hasText(value: unknown): value is string {
 export function isOn(flag: unknown): boolean {
   return flag === true || ((typeof flag === 'number' || typeof flag === 'string') && flag !== '' && Number(flag) === 1);
 }
+
+/** Text of a value the server sent, or the empty text for none. */
+export function textValue(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}

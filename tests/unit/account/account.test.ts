@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { editAccountController, infoRows, profileCheck, type AccountRecord, type EditForm } from '@/account/accountInfo';
 import { accountPasswordCheck } from '@/account/accountPassword';
-import { dobField, fieldFromPicked, localToday, pickerStart, serverDate } from '@/account/dates';
+import { dobField, fieldFromPicked, localToday, pickerStart, serverDate } from '@/shell/kit/dates';
 import { profilePictureController } from '@/account/profilePicture';
 import { settingsController } from '@/account/settings';
 import type { Country } from '@/entry/regController';

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { creditsScreen, earnedText, isEligible, shareCreditsScreen, transactionDate } from '@/account/credits';
+import { creditsScreen, earnedText, isEligible, shareCreditsScreen } from '@/account/credits';
+import { transactionDate } from '@/shell/kit/dates';
 import { downloadListScreen } from '@/account/download_list';
 import { otherChurchesScreen, roleIcons } from '@/account/other_church_list';
 import { staticPageScreen } from '@/account/static_page';

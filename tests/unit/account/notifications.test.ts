@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { notificationDate, notificationsScreen, notificationTarget } from '@/account/notification_list';
+import { notificationsScreen, notificationTarget } from '@/account/notification_list';
+import { notificationDate } from '@/shell/kit/dates';
 import { messageArrived, type RefData } from '@/shell/push/notifications';
 import { createTestShell, member } from '../support/testShell';
 
