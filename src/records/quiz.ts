@@ -3,7 +3,7 @@
  * the server sends them. The quiz, the result and the leader's lesson screens share them.
  */
 
-import { isOn, textValue } from './values';
+import { isOn } from './values';
 
 export type Id = string | number;
 /** A flag the server sends as 1 / 0, sometimes as text. */

@@ -9,13 +9,12 @@ import {
   shownMcqs,
   storedDescKey,
   testOf,
-  textValue,
   type AnswerRecord,
   type Flag,
   type Id,
   type QuestionSet,
 } from '@/records/quiz';
-import { isOn } from '@/records/values';
+import { isOn, textValue } from '@/records/values';
 
 /** A fresh answer record: empty maps, and an empty entry for each optional question the lesson has. */
 export function emptyAnswers(set: QuestionSet | null | undefined): AnswerRecord {

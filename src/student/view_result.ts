@@ -15,14 +15,13 @@ import {
   shownMcqs,
   storedDescKey,
   testOf,
-  textValue,
   type DescriptiveNumber,
   type FibTestAnswer,
   type Flag,
   type McqQuestion,
   type QuestionSet,
 } from '@/records/quiz';
-import { isOn } from '@/records/values';
+import { isOn, textValue } from '@/records/values';
 import { createLessonMedia, type MediaView } from './lessonMedia';
 
 export const NOT_AVAILABLE = 'N/A';
