@@ -1,3 +1,4 @@
+import { focusTarget, isOnHiddenPage } from '@/ionic/pages';
 import { holdHistory } from './historyHold';
 import { whenIdle } from './idle';
 import type { Spinner } from './index';
@@ -29,9 +30,8 @@ function focusKeeper(): () => void {
     const now = document.activeElement;
     if (!(before instanceof HTMLElement) || before === document.body || !before.isConnected) return;
     if (now !== null && now !== document.body && now.closest('ion-alert, ion-loading') === null) return;
-    if (before.closest('.ion-page-hidden') !== null) return;
-    // an Ionic button takes focus on the native button inside its shadow
-    (before.shadowRoot?.querySelector<HTMLElement>('button') ?? before).focus();
+    if (isOnHiddenPage(before)) return;
+    focusTarget(before).focus();
   };
 }
 

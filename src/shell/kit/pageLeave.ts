@@ -1,4 +1,5 @@
 import { getCurrentInstance, onBeforeUnmount, onMounted } from 'vue';
+import { onPageEvent, pageOf } from '@/ionic/pages';
 
 /**
  * Runs `hook` when the page this component is drawn in is about to be left. Ionic calls its own
@@ -6,12 +7,11 @@ import { getCurrentInstance, onBeforeUnmount, onMounted } from 'vue';
  */
 export function onPageLeave(hook: () => void): void {
   const instance = getCurrentInstance();
-  let page: Element | null = null;
+  let stop: (() => void) | undefined;
   onMounted(() => {
     const element: unknown = instance?.proxy?.$el;
-    const start = element instanceof Element ? element : element instanceof Node ? element.parentElement : null;
-    page = start?.closest('.ion-page') ?? null;
-    page?.addEventListener('ionViewWillLeave', hook);
+    const page = pageOf(element instanceof Element ? element : element instanceof Node ? element.parentElement : null);
+    stop = page ? onPageEvent(page, 'ionViewWillLeave', hook) : undefined;
   });
-  onBeforeUnmount(() => page?.removeEventListener('ionViewWillLeave', hook));
+  onBeforeUnmount(() => stop?.());
 }

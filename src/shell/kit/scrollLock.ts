@@ -1,3 +1,5 @@
+import '@/ionic/lockedContent.css';
+
 // The one scroll lock, taken by the popup component. Several popups may be open at once (a popup
 // over a popup): the page scrolls again after the last.
 let locks = 0;

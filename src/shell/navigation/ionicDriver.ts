@@ -1,41 +1,9 @@
 import { createAnimation, iosTransitionAnimation, type Animation, type UseIonRouterResult } from '@ionic/vue';
 import type { Router } from 'vue-router';
+import { enteringGate } from '@/ionic/enteringGate';
 import type { RouteDriver } from './navigation';
 
 type Builder = (baseEl: HTMLElement, opts: { enteringEl: HTMLElement; leavingEl?: HTMLElement; direction?: string }) => Animation;
-
-/** The longest a move waits for the screen being entered: a transition and its start delay. */
-const ENTERING_WAIT_MS = 1000;
-
-/**
- * Ionic's outlet loses a move asked for while it still enters a screen (the login screen passing a
- * member on as it is entered): such a move waits until the screen has been entered.
- */
-function enteringGate(): { wait(run: () => void): void; started(): void } {
-  let entering = false;
-  let queued: (() => void) | undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const entered = (): void => {
-    document.removeEventListener('ionViewDidEnter', entered, true);
-    clearTimeout(timer);
-    entering = false;
-    const next = queued;
-    queued = undefined;
-    next?.();
-  };
-  return {
-    wait(run) {
-      if (entering) queued = run;
-      else run();
-    },
-    started() {
-      if (entering || typeof document === 'undefined') return;
-      entering = true;
-      document.addEventListener('ionViewDidEnter', entered, true);
-      timer = setTimeout(entered, ENTERING_WAIT_MS);
-    },
-  };
-}
 
 function slideBuilder(direction: 'left' | 'right', durationMs: number, delayMs: number): Builder {
   return (baseEl, opts) => {

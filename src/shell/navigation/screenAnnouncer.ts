@@ -1,4 +1,5 @@
 import { nextTick, watch } from 'vue';
+import { isOutletPage, pageInFront } from '@/ionic/pages';
 import type { Shell } from '../shell';
 import { SCREEN_ENTERED_EVENT } from './useScreen';
 
@@ -24,12 +25,12 @@ export function announceScreens(shell: Shell, doc: Document = document): void {
   let inFront: Element | null = null;
   let started = false;
   const retitle = (): void => {
-    inFront ??= doc.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+    inFront ??= pageInFront(doc);
     if (inFront?.isConnected) doc.title = documentTitle(headingOf(inFront)?.textContent);
   };
   doc.addEventListener(SCREEN_ENTERED_EVENT, (event) => {
     const screen = event.target;
-    if (!(screen instanceof Element) || !screen.classList.contains('ion-page') || screen.parentElement?.localName !== 'ion-router-outlet') return;
+    if (!(screen instanceof Element) || !isOutletPage(screen)) return;
     inFront = screen;
     retitle();
     const first = !started;

@@ -1,4 +1,5 @@
 import { getCurrentInstance, inject, reactive, shallowRef, watch, type InjectionKey, type ShallowRef, type UnwrapNestedRefs } from 'vue';
+import { isOnHiddenPage, pageOf } from '@/ionic/pages';
 import type { Shell } from '../shell';
 
 export const SHELL_KEY: InjectionKey<Shell> = Symbol('shell');
@@ -49,15 +50,15 @@ export function useScreen<C extends object>(create: (shell: Shell, params: Route
     screen.value = open(route.params());
   });
   const instance = getCurrentInstance();
-  const pageOf = (): Element | null => {
+  const ownPage = (): Element | null => {
     const element: unknown = instance?.proxy?.$el;
-    return element instanceof Element ? element.closest('.ion-page') : null;
+    return element instanceof Element ? pageOf(element) : null;
   };
-  route?.onEntered(() => pageOf()?.dispatchEvent(new Event(SCREEN_ENTERED_EVENT, { bubbles: true })));
+  route?.onEntered(() => ownPage()?.dispatchEvent(new Event(SCREEN_ENTERED_EVENT, { bubbles: true })));
   // asked to open the screen in front afresh: only the page in front follows
   watch(shell.nav.reopened, () => {
-    const page = pageOf();
-    if (page?.isConnected && !page.classList.contains('ion-page-hidden')) screen.value = open(route?.params() ?? {});
+    const page = ownPage();
+    if (page?.isConnected && !isOnHiddenPage(page)) screen.value = open(route?.params() ?? {});
   });
   return screen;
 }
