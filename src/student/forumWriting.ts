@@ -25,6 +25,7 @@ export function createForumWriting<K extends 'topic' | 'post'>(shell: Shell, fie
   const popup = usePopup();
   const form = reactive({ [field]: '' }) as Record<K, string>;
   const draft = useDraft(shell, options.method, fieldsBinding(form, [field]));
+  const limit = shell.settings.textLimits.post;
 
   /** A former church's forums are read-only. */
   const canWrite = (): boolean => shell.state.user_church_type === 'active';
@@ -57,6 +58,10 @@ export function createForumWriting<K extends 'topic' | 'post'>(shell: Shell, fie
       shell.showToast(shell.t(options.requiredText));
       return false;
     }
+    if (typed.length > limit) {
+      shell.showToast(shell.t('text_too_long_txt').replace('{max}', String(limit)));
+      return false;
+    }
     const outcome = await shell.post(options.method, build(typed));
     if (outcome.kind === 'ended') {
       // the session is over: nothing may stay open over the login screen; the draft stays for the next login
@@ -82,7 +87,7 @@ export function createForumWriting<K extends 'topic' | 'post'>(shell: Shell, fie
     return (await sending.run(build)) ?? false;
   }
 
-  return { form, popup, canWrite, open, cancel, send, isSending: sending.isRunning, typed: draft.typed };
+  return { form, popup, canWrite, open, cancel, send, isSending: sending.isRunning, typed: draft.typed, limit };
 }
 
 export type ForumWriting<K extends 'topic' | 'post'> = ReturnType<typeof createForumWriting<K>>;
