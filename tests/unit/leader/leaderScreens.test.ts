@@ -39,7 +39,7 @@ describe('the mail dialog of New Assignments', () => {
     const { screen, server, platform } = await openScreen(newAssignmentsScreen, { stored: leader(), answers: { latest_assignments: assignments(rows), exam_mail_verify: { success: 1, active_as: 2, msg: 'Mail sent.' } } });
     screen.set_student_email_params(5, 'Ruth', 'Grace');
     screen.student_email.message = 'First';
-    screen.clear_student_email_params();
+    await screen.clear_student_email_params();
     screen.set_student_email_params(6, "Ann O'Neil", 'Hope / Waiting');
     expect(screen.student_email.message).toBe('');
     screen.student_email.message = 'Come early.';
@@ -113,7 +113,7 @@ describe('the take-action panel', () => {
     screen.open_panel();
     screen.toggleBox('comment');
     screen.toggleBox('choice');
-    screen.closePanel();
+    await screen.closePanel();
     screen.open_panel();
     expect([screen.panel.isOpen(), screen.boxes.comment, screen.boxes.choice]).toEqual([true, false, false]);
   });
@@ -171,7 +171,7 @@ describe('the disapproval dialog', () => {
     });
     screen.disapprove_thread_post(4, POST, 'new_forum');
     screen.form.disapprove_reason = 'Off topic';
-    screen.cancel_disapprove();
+    await screen.cancel_disapprove();
     screen.disapprove_thread_post(3, THREAD, 'new_forum');
     expect(screen.form.disapprove_reason).toBe('');
     screen.form.disapprove_reason = 'Not about the lesson';
