@@ -100,6 +100,11 @@ export class DraftStore {
     if (this.entries.delete(key)) this.removeItem(key);
   }
 
+  /** Takes the waiting draft now: its form is about to be emptied or reused for another identity. */
+  settle(member: string, identity: string): void {
+    void this.write(keyOf(member, identity));
+  }
+
   /** Writes every waiting draft now (the page is hidden, and may not come back). */
   flush(): Promise<void> {
     return Promise.all([...this.pending.keys()].map((key) => this.write(key))).then(() => undefined);

@@ -101,6 +101,8 @@ export function useDraft(shell: Shell, kind: string, binding: DraftBinding): Dra
       identity = undefined;
     },
     close() {
+      // the form may be emptied next: what it holds now is taken first
+      if (identity !== undefined) shell.drafts.settle(member, identity);
       identity = undefined;
     },
   };
