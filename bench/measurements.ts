@@ -2,7 +2,7 @@ import { academyMeasurement } from './academy';
 import { budgetMeasurement } from './budget';
 import { assignmentsMeasurement, forumTabsMeasurement, reviewMeasurement } from './leaderScreens';
 import type { Measurement } from './measurement';
-import { offlineStoreMeasurement } from './offlineStore';
+import { draftStoreMeasurement, offlineStoreMeasurement } from './offlineStore';
 import { registrationMeasurement } from './registration';
 import { notificationsMeasurement, pushMeasurement, userSearchMeasurement } from './push';
 import { groupListMeasurement, quizMeasurement } from './screens';
@@ -18,6 +18,7 @@ export const MEASUREMENTS: readonly Measurement[] = [
   resumeMeasurement,
   budgetMeasurement,
   offlineStoreMeasurement,
+  draftStoreMeasurement,
   groupListMeasurement,
   quizMeasurement,
   registrationMeasurement,

@@ -104,3 +104,51 @@ export const offlineStoreMeasurement: Measurement = {
     return { figures, notes };
   },
 };
+
+/** Drafts kept before the one typed into. */
+const STORED_DRAFTS = 1000;
+/** Characters of one kept draft: a long reflective answer. */
+const DRAFT_CHARS = 2000;
+const DRAFT_KEYS = 200;
+const DRAFT_RUNS = 5;
+export const DRAFT_KEY_GOAL = { max: 1, text: '≤ 1 ms at 1,000' };
+
+/**
+ * What keeping a draft costs a key, with 1,000 drafts already kept: the put each key makes, and
+ * the write of the draft once the keys pause (timed here after every key, as if each were the last).
+ */
+export const draftStoreMeasurement: Measurement = {
+  name: 'draft-store',
+  title: `Draft store, one key into a ${DRAFT_CHARS}-character answer`,
+  async run(context) {
+    const built = await context.persistencePage();
+    const server = await context.serve(built, { gzip: false, isolated: true });
+    const browser = await context.browser();
+    const browserContext = await browser.newContext({ viewport: PHONE.viewport, deviceScaleFactor: PHONE.deviceScaleFactor, serviceWorkers: 'block' });
+    const notes: string[] = [];
+    try {
+      const page = await browserContext.newPage();
+      await page.goto(server.url);
+      await page.waitForFunction(() => window.__persistenceBench !== undefined);
+      const put: number[] = [];
+      const write: number[] = [];
+      for (let run = 0; run < DRAFT_RUNS; run++) {
+        const timed = await page.evaluate(([stored, keys, chars]) => window.__persistenceBench!.draftKeys(stored, keys, chars), [STORED_DRAFTS, DRAFT_KEYS, DRAFT_CHARS] as const);
+        if (timed.persisted !== STORED_DRAFTS + 1) notes.push(`run ${run}: ${timed.persisted} drafts in localStorage, ${timed.kept} in memory`);
+        put.push(...timed.put.slice(WARM_UP));
+        write.push(...timed.write.slice(WARM_UP));
+      }
+      const perKey = put.map((value, index) => value + (write[index] ?? 0));
+      return {
+        figures: [
+          { label: `key's put, p95 at ${STORED_DRAFTS}`, value: percentile(put, 95), unit: 'ms', digits: 3, detail: `median ${ms(median(put))} (n=${put.length})` },
+          { label: `write after the pause, p95 at ${STORED_DRAFTS}`, value: percentile(write, 95), unit: 'ms', digits: 3, detail: `median ${ms(median(write))} / max ${ms(Math.max(...write))}` },
+          { label: `store per key (put + write), p95 at ${STORED_DRAFTS}`, value: percentile(perKey, 95), unit: 'ms', digits: 3, goal: DRAFT_KEY_GOAL },
+        ],
+        notes,
+      };
+    } finally {
+      await browserContext.close();
+    }
+  },
+};

@@ -171,6 +171,11 @@ export const quizMeasurement: Measurement = {
         if (!Number.isFinite(quiz.clickHandled)) problems.add(`no click on the first option was handled in ${quiz.clickTries} frames`);
         if (!quiz.chosen) problems.add('the first option did not show as chosen after its click');
         const keys = await typeTimed(page, page.locator('form input[type="text"]').first(), 'click', problems, 'quiz');
+        // the keys are kept as a draft once they pause: the figures are with drafts on
+        const kept = await page
+          .waitForFunction(() => Object.keys(localStorage).some((key) => key.startsWith('lumenfold.draft.')), undefined, { timeout: 3000 })
+          .then(() => true, () => false);
+        if (!kept) problems.add('no draft was kept after typing: the key figures are without drafts');
         screen.problems.forEach((problem) => problems.add(problem));
         const yardstick = await yardstickTyping(browser, blankUrl, problems);
         return { inDom: quiz.lastFieldInDom - answered, interactive: quiz.clickHandled - answered, keys, yardstick };
@@ -192,7 +197,7 @@ export const quizMeasurement: Measurement = {
       { label: 'answer → last field in the DOM, median', value: median(results.map((result) => result.inDom)), unit: 'ms' },
       { label: 'key → next frame painted, median', value: median(toPainted), unit: 'ms', digits: 1, detail: `${toPainted.length} keys; blank page ${median(blankToPainted).toFixed(1)}`, goal: KEY_GOAL },
       { label: 'key → next frame painted, p95', value: p95(toPainted), unit: 'ms', digits: 1, detail: `blank page ${p95(blankToPainted).toFixed(1)}; max ${Math.max(...toPainted).toFixed(1)}` },
-      { label: 'key work (handling + its frame), p95', value: p95(work), unit: 'ms', digits: 1, detail: `median ${median(work).toFixed(1)}; blank page p95 ${p95(blankWork).toFixed(1)}`, goal: KEY_GOAL },
+      { label: 'key work (handling + its frame), p95, drafts on', value: p95(work), unit: 'ms', digits: 1, detail: `median ${median(work).toFixed(1)}; blank page p95 ${p95(blankWork).toFixed(1)}`, goal: KEY_GOAL },
       { label: 'key handled (edit + screen update), p95', value: p95(handled), unit: 'ms', digits: 1, detail: `median ${median(handled).toFixed(1)}` },
     ];
     const notes = [

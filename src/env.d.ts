@@ -8,5 +8,9 @@ interface ImportMetaEnv {
   readonly LUMENFOLD_PUSH_SENDER_ID?: string;
   readonly LUMENFOLD_DOWNLOAD_USER?: string;
   readonly LUMENFOLD_DOWNLOAD_PASSWORD?: string;
+  readonly LUMENFOLD_DRAFT_DAYS?: string;
+  readonly LUMENFOLD_QUIZ_ANSWER_MAX_CHARS?: string;
+  readonly LUMENFOLD_POST_MAX_CHARS?: string;
+  readonly LUMENFOLD_LEADER_TEXT_MAX_CHARS?: string;
 }
 

@@ -27,6 +27,11 @@ async function start(): Promise<void> {
   const shell = new Shell({ platform: await createPlatform(settings.webVersion), settings, driver });
   connectRouter(router, shell);
   installShellModules(shell);
+  // a page hidden may never come back (the phone ends the app): the drafts waiting for a pause are written now
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') void shell.drafts.flush();
+  });
+  window.addEventListener('pagehide', () => void shell.drafts.flush());
   await pageStart(shell, () => {
     const root = document.getElementById('app');
     if (!root) return;

@@ -1,5 +1,6 @@
 // The app's offline-list store on the browser's persistent store, driven by the bench from outside.
-import { webStore } from '@/platform/browser';
+import { DRAFT_PREFIX, webDraftStore, webStore } from '@/platform/browser';
+import { DraftStore } from '@/shell/drafts/draftStore';
 import { APP_CACHE_KEY, AppCache } from '@/shell/cache/appCache';
 import { LocalStore } from '@/shell/session/localStore';
 import { storedListAnswer } from '../fixtures';
@@ -24,6 +25,32 @@ function state(): StoreState {
 }
 
 const bench: PersistenceBench = {
+  async draftKeys(stored, keys, chars) {
+    localStorage.clear();
+    const drafts = new DraftStore(webDraftStore, { maxAgeDays: 30 });
+    await drafts.hydrate();
+    for (let n = 0; n < stored; n++) drafts.put('7', `lesson_quiz/3/4/${n}`, () => ({ point1: 'x'.repeat(chars) }));
+    await drafts.flush();
+    const restarted = new DraftStore(webDraftStore, { maxAgeDays: 30 });
+    await restarted.hydrate();
+    const put: number[] = [];
+    const write: number[] = [];
+    let text = 'y'.repeat(chars);
+    for (let key = 0; key < keys; key++) {
+      text += 'z';
+      const typed = text;
+      let start = performance.now();
+      restarted.put('7', 'lesson_quiz/3/4/typed', () => ({ point1: typed }));
+      put.push(performance.now() - start);
+      start = performance.now();
+      // the write's own work is synchronous up to the storage call, which localStorage does at once
+      restarted.settle('7', 'lesson_quiz/3/4/typed');
+      write.push(performance.now() - start);
+    }
+    const persisted = Object.keys(localStorage).filter((key) => key.startsWith(DRAFT_PREFIX)).length;
+    return { put, write, kept: restarted.size, persisted };
+  },
+
   async fill(count, bytes) {
     localStorage.clear();
     store = new LocalStore(webStore);

@@ -25,6 +25,11 @@ export interface PersistenceBench {
   addUntilDropped(limit: number, bytes: number): Promise<{ added: number; dropped: number; state: StoreState }>;
   /** Reads the store back as a restarted app would. */
   restart(): Promise<StoreState>;
+  /**
+   * Keeps `stored` drafts of about `chars` characters, then types `keys` keys into one more:
+   * each key's put, and the write of that draft as if the keys paused after every one.
+   */
+  draftKeys(stored: number, keys: number, chars: number): Promise<{ put: number[]; write: number[]; kept: number; persisted: number }>;
 }
 
 declare global {

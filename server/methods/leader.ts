@@ -81,7 +81,9 @@ export const leaderMethods: Api = {
       const message = ctx.text('message') ?? '';
       if (message.trim() === '') throw ctx.refuse('enter_message');
       const subject = ctx.trimmed('subject');
-      if (message.length > MAX_TEXT || subject.length > MAX_SUBJECT) throw ctx.refuse('invalid_request');
+      // a refusal for length says so: the leader's text stays to be shortened
+      ctx.requireLength(message, MAX_TEXT);
+      if (subject.length > MAX_SUBJECT) throw ctx.refuse('mail_subject_too_long');
       // only a student of a group this member leads in this church
       const student =
         studentId === undefined
@@ -141,8 +143,7 @@ export const leaderMethods: Api = {
       if (status !== '2' && status !== '3') throw ctx.refuse('invalid_request');
       const { test, access } = ledTest(ctx, leader);
       requireSame(ctx, 'student_id', test.user_id);
-      const comment = ctx.trimmed('leader_comment');
-      if (comment.length > MAX_TEXT) throw ctx.refuse('invalid_request');
+      const comment = ctx.requireLength(ctx.trimmed('leader_comment'), MAX_TEXT);
       const to = status === '2' ? STATE.waitingAdmin : STATE.failed;
       // decided once: the state is checked and changed in one statement, so a second pass or fail changes nothing
       const changed = sql(

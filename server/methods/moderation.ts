@@ -61,8 +61,8 @@ function decidable<T extends { group_id: number; church_id: number; status: numb
 function reasonOf(ctx: MethodContext): string {
   const reason = ctx.trimmed('disapprove_reason');
   if (reason === '') throw ctx.refuse('unapprove_reason_required_validation_txt');
-  if (reason.length > MAX_TEXT) throw ctx.refuse('invalid_request');
-  return reason;
+  // a refusal for length says so: the leader's reason stays to be shortened
+  return ctx.requireLength(reason, MAX_TEXT);
 }
 
 /** Changes the item's state only while it still waits, so two leaders deciding at once decide once. */

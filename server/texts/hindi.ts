@@ -214,4 +214,8 @@ export const hindi: Partial<Record<TextKey, string>> = {
   thanks_for_feedback: 'आपकी प्रतिक्रिया के लिए धन्यवाद।',
   language_success_change: 'भाषा बदल दी गई है।',
   groups_heading_txt: 'समूह',
+  unsent_text_heading_txt: 'न भेजा गया पाठ',
+  discard_typed_txt: 'आपने जो लिखा है, क्या उसे हटा दें?',
+  text_too_long_txt: 'यह पाठ बहुत लंबा है: अधिकतम {max} अक्षर।',
+  chars_left_txt: '{count} अक्षर शेष',
 };

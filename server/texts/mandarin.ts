@@ -214,4 +214,8 @@ export const mandarin: Partial<Record<TextKey, string>> = {
   thanks_for_feedback: '感謝您的意見回饋。',
   language_success_change: '語言已變更。',
   groups_heading_txt: '小組',
+  unsent_text_heading_txt: '未送出的文字',
+  discard_typed_txt: '要捨棄您輸入的內容嗎？',
+  text_too_long_txt: '此文字太長：最多 {max} 個字元。',
+  chars_left_txt: '剩餘 {count} 個字元',
 };

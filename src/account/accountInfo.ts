@@ -15,6 +15,7 @@ import type { TextKey } from '@/shell/texts/textTable';
 import { dobField, fieldFromPicked, localToday, pickerStart, serverDate } from '@/shell/kit/dates';
 import { failsEmailPattern, firstFailure, onlyDigits } from './fields';
 import { useLanguageChoice } from './language';
+import { fieldsBinding, useDraft } from '@/shell/drafts/useDraft';
 
 /** The account record of account_info, as the server sends it. */
 export interface AccountRecord {
@@ -156,6 +157,7 @@ export function editAccountController(shell: Shell) {
   const fields = startProfileController(shell);
   const language = useLanguageChoice(shell);
   let original: AccountRecord = {};
+  const draft = useDraft(shell, 'edit_account', fieldsBinding(form, ['username', 'first_name', 'last_name', 'email', 'dob', 'home_phone', 'mobile_phone', 'address', 'country', 'state']));
 
   const countryById = computed(() => new Map(countries.value.map((country) => [String(country.country_id), country])));
   const chosenCountry = computed(() => countryById.value.get(form.country));
@@ -188,6 +190,12 @@ export function editAccountController(shell: Shell) {
     original = record;
     Object.assign(form, formFrom(record));
     ready.value = true;
+    await loadLists(record);
+    // the form as the academy holds it is the untouched one; what the member changed comes back over it
+    draft.open('form');
+  }
+
+  async function loadLists(record: AccountRecord): Promise<void> {
     const outcome = await shell.get('registrationData', { lang: shell.state.language }, { spinner: false });
     if (outcome.kind !== 'done') return;
     const data = asRecord(outcome.body.reg_data) ?? {};
@@ -230,6 +238,7 @@ export function editAccountController(shell: Shell) {
       prefer_language: preferLanguageCode(shell.state.language),
     });
     if (outcome.kind !== 'done') return;
+    draft.drop();
     shell.showToast(msgOf(outcome.body));
     void shell.store.set('user_fname', sent.first_name);
     void shell.store.set('user_lname', sent.last_name);

@@ -5,6 +5,7 @@ import { msgOf, type FormRecord } from '@/shell/server/apiClient';
 import { startRegController } from '@/shell/session/controllerStart';
 import type { Shell } from '@/shell/shell';
 import type { TextKey } from '@/shell/texts/textTable';
+import { fieldsBinding, useDraft } from '@/shell/drafts/useDraft';
 
 /** The registration lists of registrationData, as the server sends them. */
 export interface Church {
@@ -119,6 +120,9 @@ export function regController(shell: Shell) {
   const selected_country_isd = computed(() => isdOf(chosenCountry.value));
 
   startRegController(shell);
+  // what was typed comes back on the next visit; the passwords are never kept
+  const draft = useDraft(shell, 'registration', fieldsBinding(form, ['user_fname', 'user_lname', 'user_username', 'user_type', 'email', 'church', 'country', 'state']));
+  draft.open('form');
 
   async function load(): Promise<void> {
     const outcome = await shell.get('registrationData', { lang: shell.state.language }, { spinner: false });
@@ -143,6 +147,7 @@ export function regController(shell: Shell) {
   const sending = singleFlight(async (): Promise<void> => {
     const outcome = await shell.post('regDataSubmitted', registrationRequest(form, chosen.value, shell.state.language));
     if (outcome.kind !== 'done') return;
+    draft.drop();
     await shell.platform.alert(msgOf(outcome.body), shell.t('registration'), shell.t('ok'));
     shell.nav.go('/login');
   });

@@ -11,6 +11,7 @@ import { startLeaderController } from '@/shell/session/controllerStart';
 import type { Shell } from '@/shell/shell';
 import { codeOf, rowsOf } from '@/records/values';
 import { gradeText, NOT_AVAILABLE } from '@/student/view_result';
+import { discardAsked, fieldsBinding, useDraft } from '@/shell/drafts/useDraft';
 import { leaderMayAct, sendableId } from './leaderRules';
 
 /** The grade of a submission, or "N/A" for a lesson without a question set. */
@@ -32,6 +33,8 @@ export function newAssignmentsScreen(shell: Shell) {
   const member = startLeaderController(shell);
   const student_email = reactive<MailRecord>(emptyMail());
   const mailPopup = usePopup();
+  const draft = useDraft(shell, 'student_mail', fieldsBinding(student_email, ['message']));
+  const mailLimit = shell.settings.textLimits.leaderText;
   const { list, rows, load } = useListScreen<Assignment>(shell, {
     loader: LIST_LOADERS.new_assignments,
     header: () => ({ pageHeading: shell.t('new_assignments_heading_txt'), iconClass: 'noIcon' }),
@@ -40,6 +43,7 @@ export function newAssignmentsScreen(shell: Shell) {
   });
 
   function resetMail(): void {
+    draft.close();
     Object.assign(student_email, emptyMail());
   }
 
@@ -50,11 +54,17 @@ export function newAssignmentsScreen(shell: Shell) {
 
   function set_student_email_params(studentId: Id, studentName: string, lessonName: string): void {
     if (!leaderMayAct(shell)) return;
+    resetMail();
     Object.assign(student_email, { student_id: studentId, student_name: studentName, subject: lessonName });
+    // the mail typed to this student about this lesson before, and not sent, comes back
+    draft.open(`${String(studentId)}/${lessonName}`);
     mailPopup.open();
   }
 
-  function clear_student_email_params(): void {
+  /** Cancel throws the typed mail away, once the leader agrees. */
+  async function clear_student_email_params(): Promise<void> {
+    if (!(await discardAsked(shell, draft))) return;
+    draft.drop();
     resetMail();
     mailPopup.close();
   }
@@ -64,6 +74,10 @@ export function newAssignmentsScreen(shell: Shell) {
     const message = student_email.message;
     if (typeof message !== 'string' || message === '') {
       shell.showToast(shell.t('enter_message'));
+      return;
+    }
+    if (message.length > mailLimit) {
+      shell.showToast(shell.t('text_too_long_txt').replace('{max}', String(mailLimit)));
       return;
     }
     if (!leaderMayAct(shell) || !sendableId(student_email.student_id)) return;
@@ -81,6 +95,7 @@ export function newAssignmentsScreen(shell: Shell) {
       return;
     }
     if (outcome.kind !== 'done') return;
+    draft.drop();
     resetMail();
     try {
       await shell.platform.alert(msgOf(outcome.body), shell.t('message'), shell.t('ok'));
@@ -114,6 +129,7 @@ export function newAssignmentsScreen(shell: Shell) {
     loaded,
     student_email,
     mailPopup,
+    mailLimit,
     isMailing: mailing.isRunning,
     mayAct: () => leaderMayAct(shell),
     canOpen,

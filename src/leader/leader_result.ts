@@ -13,6 +13,7 @@ import { codeOf } from '@/records/values';
 import { createLessonMedia, type MediaView } from '@/student/lessonMedia';
 import type { FibRow } from '@/student/view_result';
 import { textValue } from '@/records/values';
+import { discardAsked, fieldsBinding, useDraft } from '@/shell/drafts/useDraft';
 import { leaderMayAct, sendableId } from './leaderRules';
 
 export const PASS = 2;
@@ -53,7 +54,11 @@ export function leaderResultScreen(shell: Shell, params: RouteParams, options: {
   });
   const panel = usePopup();
   const boxes = reactive({ comment: false, choice: false });
+  // whether the comment box opens shown: set once per opening, so the box's slide alone moves it afterwards
+  const opening = reactive({ commentShown: false });
   const form = reactive({ leader_comments: '' });
+  const draft = useDraft(shell, 'leader_comment', fieldsBinding(form, ['leader_comments']));
+  const commentLimit = shell.settings.textLimits.leaderText;
   // pass, fail and mark-correct: one grading request at a time, whichever was tapped
   const grading = singleFlight((work: () => Promise<void>) => work());
   // a late answer must not move a screen the leader has left
@@ -105,21 +110,34 @@ export function leaderResultScreen(shell: Shell, params: RouteParams, options: {
     });
   }
 
+  /** The confirm's question, with the comment that will go with the decision. */
+  function decisionQuestion(status: Decision, comment: string): string {
+    const question = shell.t(status === PASS ? 'student_pass' : 'student_fail');
+    return comment.trim() === '' ? question : `${question}\n\n${shell.t('leader_comment_heading_txt')}: ${comment}`;
+  }
+
   async function take_action(status: Decision, sentTestId: Id | undefined): Promise<void> {
     if (!canGrade() || !sendableId(sentTestId)) return;
     await grading.run(async () => {
-      if (!(await confirmed(shell.t(status === PASS ? 'student_pass' : 'student_fail'), shell.t('leader_comment_heading_txt')))) return;
+      const comment = form.leader_comments;
+      // an over-long comment would be refused; it stays in the box, and the leader learns why
+      if (comment.trim().length > commentLimit) {
+        shell.showToast(shell.t('text_too_long_txt').replace('{max}', String(commentLimit)));
+        return;
+      }
+      if (!(await confirmed(decisionQuestion(status, comment), shell.t('leader_comment_heading_txt')))) return;
       const outcome = await shell.post('exam_verify', {
         user_id: ids().user_id,
         church_id: ids().church_id,
         status,
-        leader_comment: form.leader_comments,
+        leader_comment: comment,
         test_id: sentTestId,
         lesson_name: lessonName,
         student_id: handedOver(shell.objects.getData('student_id')) ?? '',
         lang: ids().lang,
       });
       if (outcome.kind === 'done') {
+        draft.drop();
         panel.close();
         await shell.platform.alert(msgOf(outcome.body), shell.t('leader_comment_heading_txt'), shell.t('ok'));
         dropAssignments();
@@ -134,15 +152,24 @@ export function leaderResultScreen(shell: Shell, params: RouteParams, options: {
     boxes[box] = !boxes[box];
   }
 
-  /** The take-action panel opens with both boxes shut. */
+  /** The take-action panel opens with both boxes shut, unless a comment typed before comes back in its box. */
   function open_panel(): void {
-    if (!canGrade()) return;
-    boxes.comment = false;
+    const id = testId();
+    if (!canGrade() || id === undefined) return;
+    draft.close();
+    form.leader_comments = '';
+    const restored = draft.open(String(id));
+    boxes.comment = restored && form.leader_comments !== '';
+    opening.commentShown = boxes.comment;
     boxes.choice = false;
     panel.open();
   }
 
-  function closePanel(): void {
+  /** Cancel: the comment goes with it (once the leader agrees), so a later Pass never carries it. */
+  async function closePanel(): Promise<void> {
+    if (!(await discardAsked(shell, draft))) return;
+    draft.drop();
+    form.leader_comments = '';
     panel.close();
   }
 
@@ -163,7 +190,9 @@ export function leaderResultScreen(shell: Shell, params: RouteParams, options: {
     media,
     panel,
     boxes,
+    opening,
     form,
+    commentLimit,
     isGrading: grading.isRunning,
     testId,
     canGrade,

@@ -10,6 +10,7 @@ import { msgOf } from '@/shell/server/apiClient';
 import { startLeaderController } from '@/shell/session/controllerStart';
 import type { Shell } from '@/shell/shell';
 import { rowsOf } from '@/records/values';
+import { discardAsked, fieldsBinding, useDraft } from '@/shell/drafts/useDraft';
 import { leaderMayAct, sendableId } from './leaderRules';
 
 export type ModerationScreenName = 'new_forum' | 'leader_forum_list';
@@ -32,6 +33,8 @@ export function moderationScreen(shell: Shell, screenName: ModerationScreenName)
   const member = startLeaderController(shell);
   const popup = usePopup();
   const form = reactive({ disapprove_reason: '' });
+  const draft = useDraft(shell, 'disapprove_reason', fieldsBinding(form, ['disapprove_reason']));
+  const reasonLimit = shell.settings.textLimits.leaderText;
   const pending = reactive({ kind: THREAD as ItemKind, screen: screenName });
   const heading = screenName === 'new_forum' ? 'new_forum_heading_txt' : 'forums_heading_txt';
   const { list, rows: pendingThreads, load: loadList } = useListScreen<PendingThread, ForumRequest>(shell, {
@@ -47,6 +50,7 @@ export function moderationScreen(shell: Shell, screenName: ModerationScreenName)
   const deciding = singleFlight((work: () => Promise<void>) => work());
 
   async function load(reload?: number): Promise<void> {
+    draft.close();
     form.disapprove_reason = '';
     list.isLoaded = 0;
     await loadList(reload);
@@ -77,17 +81,22 @@ export function moderationScreen(shell: Shell, screenName: ModerationScreenName)
   const approve_thread = (threadId: Id, screen: ModerationScreenName) => approve(THREAD, threadId, screen);
   const approve_post = (postId: Id) => approve(POST, postId, 'new_forum');
 
-  /** Remembers what the disapproval dialog is about and opens it with an empty reason. */
+  /** Remembers what the disapproval dialog is about and opens it with the reason typed for it before, if any. */
   function disapprove_thread_post(id: Id, kind: number, screen: ModerationScreenName): void {
     if (!leaderMayAct(shell) || deciding.isRunning()) return;
     shell.values.setValue(id);
     pending.kind = kind === THREAD ? THREAD : POST;
     pending.screen = screen;
+    draft.close();
     form.disapprove_reason = '';
+    draft.open(`${pending.kind}/${String(id)}`);
     popup.open();
   }
 
-  function cancel_disapprove(): void {
+  /** Cancel throws the reason away, once the leader agrees. */
+  async function cancel_disapprove(): Promise<void> {
+    if (!(await discardAsked(shell, draft))) return;
+    draft.drop();
     form.disapprove_reason = '';
     popup.close();
   }
@@ -99,6 +108,10 @@ export function moderationScreen(shell: Shell, screenName: ModerationScreenName)
         shell.showToast(shell.t('reason_disapprove_heading_txt'));
         return;
       }
+      if (reason.length > reasonLimit) {
+        shell.showToast(shell.t('text_too_long_txt').replace('{max}', String(reasonLimit)));
+        return;
+      }
       const id = shell.values.getValue();
       if (!leaderMayAct(shell) || !sendableId(id)) return;
       const outcome =
@@ -108,6 +121,7 @@ export function moderationScreen(shell: Shell, screenName: ModerationScreenName)
       if (outcome.kind === 'ended') popup.close();
       // a refusal or a failure keeps the dialog open with the reason
       if (outcome.kind !== 'done') return;
+      draft.drop();
       form.disapprove_reason = '';
       shell.showToast(msgOf(outcome.body));
       popup.close();
@@ -127,6 +141,7 @@ export function moderationScreen(shell: Shell, screenName: ModerationScreenName)
     loaded,
     popup,
     form,
+    reasonLimit,
     isDeciding: deciding.isRunning,
     mayAct: () => leaderMayAct(shell),
     load,

@@ -10,11 +10,16 @@ import { markSession } from './sessionMark';
 import { lazyCamera, lazyDatePicker, lazyFiles, lazyOpenFile, lazyTransfer } from './lazyFiles';
 import { ionicSpinner, onIonicBackKey } from './overlays';
 
+/** Drafts share the Preferences file under a prefix of their own; the session's clear leaves them. */
+const DRAFT_PREFIX = 'lumenfold.draft.';
+const isDraftKey = (key: string): boolean => key.startsWith(DRAFT_PREFIX);
+
 const preferencesStore: PersistentStore = {
   async readAll() {
     const all: Record<string, string> = {};
     const keys = await Preferences.keys();
     for (const key of keys.keys) {
+      if (isDraftKey(key)) continue;
       const { value } = await Preferences.get({ key });
       if (value !== null) all[key] = value;
     }
@@ -31,8 +36,27 @@ const preferencesStore: PersistentStore = {
     if (key === 'user_id') markSession(false);
   },
   async clear() {
-    await Preferences.clear();
+    const { keys } = await Preferences.keys();
+    await Promise.all(keys.filter((key) => !isDraftKey(key)).map((key) => Preferences.remove({ key })));
     markSession(false);
+  },
+};
+
+const draftPreferences: PersistentStore = {
+  async readAll() {
+    const all: Record<string, string> = {};
+    const { keys } = await Preferences.keys();
+    for (const key of keys.filter(isDraftKey)) {
+      const { value } = await Preferences.get({ key });
+      if (value !== null) all[key.slice(DRAFT_PREFIX.length)] = value;
+    }
+    return all;
+  },
+  set: async (key, value) => void (await Preferences.set({ key: DRAFT_PREFIX + key, value })),
+  remove: async (key) => void (await Preferences.remove({ key: DRAFT_PREFIX + key })),
+  async clear() {
+    const { keys } = await Preferences.keys();
+    await Promise.all(keys.filter(isDraftKey).map((key) => Preferences.remove({ key })));
   },
 };
 
@@ -42,6 +66,7 @@ export function createDevicePlatform(isAndroid: boolean): Platform {
     kind: 'device',
     isAndroid,
     store: preferencesStore,
+    draftStore: draftPreferences,
     // Capacitor's bridge is up before the app's code runs
     ready: () => Promise.resolve(),
     alert: (message, title, button) => Dialog.alert({ message, title, buttonTitle: button }),

@@ -95,6 +95,24 @@ export class FakePlatform implements Platform {
     this.refuseWrite = options.refuseWrite;
   }
 
+  /** Stored drafts, as the draft store holds them. */
+  readonly draftsPersisted = new Map<string, string>();
+  /** Draft keys whose writes the store refuses, to mimic full storage. */
+  refuseDraftWrite?: (key: string, value: string) => boolean;
+  readonly draftStore: PersistentStore = {
+    readAll: async () => Object.fromEntries(this.draftsPersisted),
+    set: async (key, value) => {
+      if (this.refuseDraftWrite?.(key, value)) throw new Error('QuotaExceededError');
+      this.draftsPersisted.set(key, value);
+    },
+    remove: async (key) => {
+      this.draftsPersisted.delete(key);
+    },
+    clear: async () => {
+      this.draftsPersisted.clear();
+    },
+  };
+
   readonly store: PersistentStore = {
     readAll: async () => Object.fromEntries(this.persisted),
     set: async (key, value) => {

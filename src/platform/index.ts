@@ -131,6 +131,8 @@ export interface Platform {
   /** True on an Android phone: some transitions wait before they start there. */
   readonly isAndroid: boolean;
   readonly store: PersistentStore;
+  /** Unsent drafts: a store of their own, which the session store's clear (a logout) leaves. */
+  readonly draftStore: PersistentStore;
   /** Resolves once the native facilities can be used. */
   ready(): Promise<void>;
   alert(message: string, title: string, button: string): Promise<void>;

@@ -11,6 +11,25 @@ export interface Settings {
   downloadPassword: string;
   /** The installed version on the web (package.json's version). */
   webVersion: string;
+  /** Days an unsent draft stays on the phone. */
+  draftDays: number;
+  /** The longest texts the academy takes: a quiz answer; a post, topic or feedback; a leader's comment, reason or mail. */
+  textLimits: TextLimits;
+}
+
+export interface TextLimits {
+  quizAnswer: number;
+  post: number;
+  leaderText: number;
+}
+
+export const DEFAULT_TEXT_LIMITS: TextLimits = { quizAnswer: 20_000, post: 10_000, leaderText: 5000 };
+export const DEFAULT_DRAFT_DAYS = 30;
+
+/** A positive whole number from the build's environment, or the default. */
+function positive(value: string | undefined, fallback: number): number {
+  const number = Number(value);
+  return value !== undefined && value !== '' && Number.isInteger(number) && number > 0 ? number : fallback;
 }
 
 export const DEFAULT_API_PATH = '/app/webservicecreditsystem';
@@ -24,6 +43,12 @@ export function buildSettings(): Settings {
     downloadUser: env.LUMENFOLD_DOWNLOAD_USER || 'lumenfold',
     downloadPassword: env.LUMENFOLD_DOWNLOAD_PASSWORD || 'lumenfold-files',
     webVersion: __APP_VERSION__,
+    draftDays: positive(env.LUMENFOLD_DRAFT_DAYS, DEFAULT_DRAFT_DAYS),
+    textLimits: {
+      quizAnswer: positive(env.LUMENFOLD_QUIZ_ANSWER_MAX_CHARS, DEFAULT_TEXT_LIMITS.quizAnswer),
+      post: positive(env.LUMENFOLD_POST_MAX_CHARS, DEFAULT_TEXT_LIMITS.post),
+      leaderText: positive(env.LUMENFOLD_LEADER_TEXT_MAX_CHARS, DEFAULT_TEXT_LIMITS.leaderText),
+    },
   };
 }
 

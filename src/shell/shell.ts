@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { Platform } from '@/platform';
 import { ApiClient, type FetchFn, type FormRecord } from './server/apiClient';
 import { AppCache } from './cache/appCache';
+import { DraftStore } from './drafts/draftStore';
 import { createAppState, type AppState } from './session/appState';
 import { DeviceReadyQueue, SpinnerGate } from './session/deviceReady';
 import { change_language } from './texts/language';
@@ -38,6 +39,8 @@ export class Shell {
   readonly api: ApiClient;
   readonly cache = new ResponseCache();
   readonly appCache: AppCache;
+  /** Texts typed and not yet sent, per member and screen. */
+  readonly drafts: DraftStore;
   readonly ready = new DeviceReadyQueue();
   readonly spinner: SpinnerGate;
   readonly nav: Navigation;
@@ -58,6 +61,7 @@ export class Shell {
     this.store = new LocalStore(deps.platform.store);
     this.api = new ApiClient(deps.fetchFn, deps.timeoutMs);
     this.appCache = new AppCache(this.store);
+    this.drafts = new DraftStore(deps.platform.draftStore, { maxAgeDays: deps.settings.draftDays });
     this.spinner = new SpinnerGate(deps.platform.spinner, this.ready);
     this.nav = new Navigation(deps.driver, {
       isLoggedIn: () => this.state.loggedIn === 1,

@@ -11,6 +11,7 @@ import { routeName, routeTo } from '@/shell/navigation/routeLinks';
 import type { Shell } from '@/shell/shell';
 import type { CompletedCourse } from '@/records/student';
 import { codeOf, hasText } from '@/records/values';
+import { discardAsked, fieldsBinding, useDraft } from '@/shell/drafts/useDraft';
 
 /** The feedback form, one for the whole screen and shared by the popups of all courses. */
 export interface FeedbackForm {
@@ -44,8 +45,15 @@ export function completedCourseListScreen(shell: Shell) {
     header: () => ({ pageHeading: shell.t('completed_courses_menu_txt'), iconClass: 'noIcon' }),
   });
   const form = reactive<FeedbackForm>({ my_rate: 0, comment: '' });
-  // one popup for the screen, opened for one course; closing it starts the shared form afresh
-  const popup = usePopup({ onClose: () => emptyForm() });
+  const draft = useDraft(shell, 'course_feedback', fieldsBinding(form, ['my_rate', 'comment']));
+  const commentLimit = shell.settings.textLimits.post;
+  // one popup for the screen, opened for one course; closing it starts the shared form afresh (the course's draft stays)
+  const popup = usePopup({
+    onClose: () => {
+      draft.close();
+      emptyForm();
+    },
+  });
   let course: { id: string | number; group_id: string | number } | undefined;
   const downloads = useDownloads(shell);
 
@@ -62,6 +70,9 @@ export function completedCourseListScreen(shell: Shell) {
   function open_feedback(row: CompletedCourse): void {
     if (!offersFeedback(row)) return;
     course = { id: row.id, group_id: row.group_id };
+    draft.close();
+    emptyForm();
+    draft.open(popupKey(row.id, row.group_id));
     popup.open(popupKey(row.id, row.group_id));
   }
 
@@ -72,8 +83,10 @@ export function completedCourseListScreen(shell: Shell) {
     form.comment = '';
   }
 
-  /** Cancel: the popup closes and the shared form starts empty for the next course. */
-  function cancel_feedback(): void {
+  /** Cancel: once the student agrees to lose what was typed, the popup closes and the shared form starts empty for the next course. */
+  async function cancel_feedback(): Promise<void> {
+    if (!(await discardAsked(shell, draft))) return;
+    draft.drop();
     popup.close();
     course = undefined;
     emptyForm();
@@ -90,6 +103,10 @@ export function completedCourseListScreen(shell: Shell) {
       shell.showToast(shell.t('enter_your_comments'));
       return;
     }
+    if (comment.length > commentLimit) {
+      shell.showToast(shell.t('text_too_long_txt').replace('{max}', String(commentLimit)));
+      return;
+    }
     const outcome = await shell.post('submit_feedback', {
       my_rate: rate,
       comment,
@@ -101,6 +118,7 @@ export function completedCourseListScreen(shell: Shell) {
     });
     // a refusal or a failure was toasted by the standard handling; the popup keeps its values
     if (outcome.kind !== 'done') return;
+    draft.drop();
     emptyForm();
     await shell.platform.alert(msgOf(outcome.body), shell.t('feedback_heading_txt'), shell.t('ok'));
     popup.close();
@@ -122,6 +140,7 @@ export function completedCourseListScreen(shell: Shell) {
     member,
     list,
     form,
+    commentLimit,
     popup,
     rows,
     loaded,

@@ -5,6 +5,7 @@ import type { Shell } from '@/shell/shell';
 import type { TextKey } from '@/shell/texts/textTable';
 import { singleFlight } from '@/shell/kit/singleFlight';
 import { usePopup } from '@/shell/kit/usePopup';
+import { discardAsked, fieldsBinding, useDraft } from '@/shell/drafts/useDraft';
 
 export interface ForumWritingOptions {
   method: 'threadDataSubmitted' | 'postDataSubmitted';
@@ -12,6 +13,8 @@ export interface ForumWritingOptions {
   requiredText: TextKey;
   /** The title of the alert that confirms a sent item. */
   sentTitle: TextKey;
+  /** What the text is written to (the lesson's forum, the thread): its draft is kept under it. */
+  identity: string;
 }
 
 /**
@@ -21,17 +24,30 @@ export interface ForumWritingOptions {
 export function createForumWriting<K extends 'topic' | 'post'>(shell: Shell, field: K, options: ForumWritingOptions) {
   const popup = usePopup();
   const form = reactive({ [field]: '' }) as Record<K, string>;
+  const draft = useDraft(shell, options.method, fieldsBinding(form, [field]));
+  const limit = shell.settings.textLimits.post;
 
   /** A former church's forums are read-only. */
   const canWrite = (): boolean => shell.state.user_church_type === 'active';
 
+  /** Opens with what the member typed here before and did not send. */
   function open(): void {
-    if (canWrite()) popup.open();
+    if (!canWrite()) return;
+    draft.close();
+    form[field] = '';
+    draft.open(options.identity);
+    popup.open();
   }
 
-  function cancel(): void {
+  function reset(): void {
+    draft.drop();
     form[field] = '';
     popup.close();
+  }
+
+  /** Cancel throws away what was typed, once the member agrees. */
+  async function cancel(): Promise<void> {
+    if (await discardAsked(shell, draft)) reset();
   }
 
   const sending = singleFlight(async (build: (typed: string) => FormRecord): Promise<boolean> => {
@@ -42,14 +58,21 @@ export function createForumWriting<K extends 'topic' | 'post'>(shell: Shell, fie
       shell.showToast(shell.t(options.requiredText));
       return false;
     }
+    if (typed.length > limit) {
+      shell.showToast(shell.t('text_too_long_txt').replace('{max}', String(limit)));
+      return false;
+    }
     const outcome = await shell.post(options.method, build(typed));
     if (outcome.kind === 'ended') {
-      // the session is over: nothing may stay open over the login screen
-      cancel();
+      // the session is over: nothing may stay open over the login screen; the draft stays for the next login
+      draft.close();
+      form[field] = '';
+      popup.close();
       return false;
     }
     // a refusal or a failure was toasted by the standard handling; the popup keeps the text
     if (outcome.kind !== 'done') return false;
+    draft.drop();
     form[field] = '';
     try {
       await shell.platform.alert(msgOf(outcome.body), shell.t(options.sentTitle), shell.t('ok'));
@@ -64,7 +87,7 @@ export function createForumWriting<K extends 'topic' | 'post'>(shell: Shell, fie
     return (await sending.run(build)) ?? false;
   }
 
-  return { form, popup, canWrite, open, cancel, send, isSending: sending.isRunning };
+  return { form, popup, canWrite, open, cancel, send, isSending: sending.isRunning, typed: draft.typed, limit };
 }
 
 export type ForumWriting<K extends 'topic' | 'post'> = ReturnType<typeof createForumWriting<K>>;

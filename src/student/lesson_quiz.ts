@@ -11,7 +11,8 @@ import type { RouteParams } from '@/shell/navigation/useScreen';
 import { asQuestionSet, type AnswerRecord, type QuestionSet } from '@/records/quiz';
 import { isOn } from '@/records/values';
 import { createLessonMedia, type MediaView } from './lessonMedia';
-import { emptyAnswers, quizArgs, quizForm, restoreAnswers, submitCheck, type QuizArgs } from './quizForm';
+import { emptyAnswers, keptAnswers, overLimit, quizArgs, quizForm, restoreAnswers, submitCheck, type QuizArgs } from './quizForm';
+import { useDraft } from '@/shell/drafts/useDraft';
 
 /** The lesson quiz: media, downloads, the questions, and Save or Submit of the answers. */
 export function lessonQuizScreen(shell: Shell, params: RouteParams, view: MediaView = {}) {
@@ -27,8 +28,14 @@ export function lessonQuizScreen(shell: Shell, params: RouteParams, view: MediaV
     noContentMsg: '',
     record: undefined as QuestionSet | undefined,
   });
-  // lives only while the screen is open: nothing of it is stored
+  // the server keeps what Save sends; the phone keeps the keys typed since, until the server has them
   const answers = reactive<AnswerRecord>(emptyAnswers(undefined));
+  const draft = useDraft(shell, 'lesson_quiz', {
+    watched: () => answers,
+    snapshot: () => JSON.parse(JSON.stringify(answers)) as Record<string, unknown>,
+    apply: (kept) => keptAnswers(quiz.record, answers, kept),
+  });
+  const answerLimit = shell.settings.textLimits.quizAnswer;
 
   function replaceAnswers(next: AnswerRecord): void {
     for (const key of Object.keys(answers) as (keyof AnswerRecord)[]) delete answers[key];
@@ -57,14 +64,20 @@ export function lessonQuizScreen(shell: Shell, params: RouteParams, view: MediaV
     const record = asQuestionSet(outcome.body.quiz_set);
     if (!record) return showNoContent(shell.t('no_record_found_txt'));
     lessonMedia.setUp(record);
+    draft.close();
     quiz.record = record;
     replaceAnswers(restoreAnswers(record));
+    if (!expired()) draft.open(`${String(store.get('group_id'))}/${String(store.get('course_id'))}/${lessonId}`);
     quiz.formShown = 1;
   }
 
   /** Save and Submit: one request at a time, and a failed one keeps every answer. */
   const sending = singleFlight(async (saveAsDraft: '1' | '2', args: QuizArgs): Promise<void> => {
     if (!quiz.record || expired()) return;
+    if (overLimit(answers, answerLimit)) {
+      shell.showToast(shell.t('text_too_long_txt').replace('{max}', String(answerLimit)));
+      return;
+    }
     if (saveAsDraft === '2') {
       const failed = submitCheck(quiz.record, answers);
       if (failed) {
@@ -86,6 +99,7 @@ export function lessonQuizScreen(shell: Shell, params: RouteParams, view: MediaV
     // the server's word comes as an alert; a refusal keeps the member on the answers to mend them
     await shell.platform.alert(outcome.kind === 'refused' ? outcome.msg : msgOf(outcome.body), shell.t('quiz_txt'), shell.t('ok'));
     if (outcome.kind === 'refused') return;
+    draft.drop();
     dropCachedList(shell, 'stugroup_course_lessons', { user_id: ids.user_id, church_id: ids.church_id, group_id: ids.group_id, course_id: ids.course_id });
     shell.back();
   });
@@ -123,6 +137,7 @@ export function lessonQuizScreen(shell: Shell, params: RouteParams, view: MediaV
     lessonName,
     quiz,
     answers,
+    answerLimit,
     media: lessonMedia,
     loaded,
     expired,

@@ -139,3 +139,30 @@ export function quizForm(args: QuizArgs, answers: AnswerRecord, saveAsDraft: '1'
     lang: ids.lang,
   };
 }
+
+const isMap = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
+const isChoice = (value: unknown): value is Flag | null => value === null || typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+const isText = (value: unknown): value is string | null => value === null || typeof value === 'string';
+
+/**
+ * A kept copy of the answers put over the ones loaded: only entries of the shapes the record
+ * holds, and only for questions the lesson shows, so a damaged copy cannot break the form.
+ */
+export function keptAnswers(set: QuestionSet | null | undefined, answers: AnswerRecord, kept: Record<string, unknown>): void {
+  const mcqIds = new Set(shownMcqs(set).map((question) => String(question.question_id)));
+  const fibIds = new Set(shownFibs(set).map((question) => String(question.question_id)));
+  if (isMap(kept.mcq)) for (const [id, value] of Object.entries(kept.mcq)) if (mcqIds.has(id) && isChoice(value)) answers.mcq[id] = value;
+  if (isMap(kept.fib)) for (const [id, value] of Object.entries(kept.fib)) if (fibIds.has(id) && isText(value)) answers.fib[id] = value;
+  for (const key of ['point1', 'point2', 'point3'] as const) if (typeof kept[key] === 'string') answers[key] = kept[key];
+  for (const k of [1, 2, ...presentOptionalDescriptive(set)] as const) {
+    const value = kept[descKey(k)];
+    if (typeof value === 'string') answers[descKey(k)] = value;
+  }
+  if (!isOn(set?.question_exists) && (kept.without_question_ans === 0 || kept.without_question_ans === 1)) answers.without_question_ans = kept.without_question_ans;
+}
+
+/** Whether any typed answer is longer than the server takes. */
+export function overLimit(answers: AnswerRecord, max: number): boolean {
+  const texts: unknown[] = [...Object.values(answers.fib), answers.point1, answers.point2, answers.point3, ...DESCRIPTIVE_NUMBERS.map((k) => answers[descKey(k)])];
+  return texts.some((value) => typeof value === 'string' && value.trim().length > max);
+}

@@ -109,6 +109,7 @@ test.describe('completed courses', () => {
     await dialog.getByRole('radio', { name: '5 stars' }).click();
     await dialog.getByPlaceholder('Comment').fill('Changed my mind');
     await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('alertdialog').filter({ hasText: 'Discard what you typed?' }).getByRole('button', { name: 'Yes' }).click();
     await expect(dialog).toBeHidden();
     await expect(page.locator('body')).not.toHaveClass(/lf-no-scroll/);
 

@@ -124,6 +124,7 @@ test.describe("the student's forums", () => {
 
     await topic.fill('A topic I think better of');
     await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('alertdialog').filter({ hasText: 'Discard what you typed?' }).getByRole('button', { name: 'Yes' }).click();
     await expect(dialog).toBeHidden();
     await page.getByRole('button', { name: 'Create New Thread' }).click();
     await expect(topic).toHaveValue('');
@@ -241,7 +242,14 @@ test.describe('the posts of a thread', () => {
     const field = dialog.getByPlaceholder('Write here');
     await page.getByRole('button', { name: 'Leave a reply' }).click();
     await field.fill('Not now');
+    // Cancel asks first: No keeps the popup with the text, Yes throws it away
+    const question = page.getByRole('alertdialog').filter({ hasText: 'Discard what you typed?' });
     await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await question.getByRole('button', { name: 'No' }).click();
+    await expect(question).toHaveCount(0);
+    await expect(field).toHaveValue('Not now');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await question.getByRole('button', { name: 'Yes' }).click();
     await expect(dialog).toBeHidden();
     await page.getByRole('button', { name: 'Leave a reply' }).click();
     await expect(field).toHaveValue('');

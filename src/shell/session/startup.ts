@@ -117,7 +117,7 @@ export function runStep(shell: Shell): void {
  * screen draws first and the device work starts after its first frame.
  */
 export async function pageStart(shell: Shell, startScreens: () => void): Promise<void> {
-  await shell.store.hydrate();
+  await Promise.all([shell.store.hydrate(), shell.drafts.hydrate()]);
   const session = shell.store.has('user_id');
   const deviceReady = shell.platform.ready().then(() => {
     if (session) shell.ready.fire();

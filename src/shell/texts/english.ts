@@ -375,6 +375,11 @@ export const english = {
   thanks_for_feedback: 'Thank you for your feedback.',
   language_success_change: 'The language has been changed.',
   groups_heading_txt: 'Groups',
+  // unsent text: the question before it is thrown away, and the limits of a field
+  unsent_text_heading_txt: 'Unsent text',
+  discard_typed_txt: 'Discard what you typed?',
+  text_too_long_txt: 'This text is too long: at most {max} characters.',
+  chars_left_txt: '{count} characters left',
 } as const satisfies Record<string, string>;
 
 export type TextKey = keyof typeof english;

@@ -85,7 +85,7 @@ describe('the submission review', () => {
     await Promise.all([first, second]);
     expect(server.methods().filter((m) => m === 'exam_verify')).toHaveLength(1);
     expect(Object.fromEntries(server.last('exam_verify')?.form ?? [])).toEqual({ user_id: '7', church_id: '1', status: '2', leader_comment: ' Well done ', test_id: '9', lesson_name: 'Grace / Truth', student_id: '5', lang: 'english' });
-    expect(platform.calls.filter((c) => c.kind === 'confirm').map((c) => c.kind === 'confirm' && c.message)).toEqual(['Do you want to pass this student?']);
+    expect(platform.calls.filter((c) => c.kind === 'confirm').map((c) => c.kind === 'confirm' && c.message)).toEqual(['Do you want to pass this student?\n\nLeader Comment:  Well done ']);
     expect(platform.calls.some((c) => c.kind === 'alert' && c.message === 'Passed.')).toBe(true);
     expect(shell.cache.get('https://academy.test/app/webservicecreditsystem/latest_assignments/user_id/7/church_id/1/lang/english')).toBeUndefined();
     expect(screen.panel.isOpen()).toBe(false);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { courseProgress, progressGrade } from '@/leader/groups';
-import { leaderResultScreen } from '@/leader/leader_result';
+import { leaderResultScreen, PASS } from '@/leader/leader_result';
 import { assignmentGrade, newAssignmentsScreen } from '@/leader/leader_new_assignments';
 import { lessonInfoScreen } from '@/leader/lesson_info';
 import { moderationScreen, POST, THREAD } from '@/leader/moderation';
@@ -39,7 +39,7 @@ describe('the mail dialog of New Assignments', () => {
     const { screen, server, platform } = await openScreen(newAssignmentsScreen, { stored: leader(), answers: { latest_assignments: assignments(rows), exam_mail_verify: { success: 1, active_as: 2, msg: 'Mail sent.' } } });
     screen.set_student_email_params(5, 'Ruth', 'Grace');
     screen.student_email.message = 'First';
-    screen.clear_student_email_params();
+    await screen.clear_student_email_params();
     screen.set_student_email_params(6, "Ann O'Neil", 'Hope / Waiting');
     expect(screen.student_email.message).toBe('');
     screen.student_email.message = 'Come early.';
@@ -113,9 +113,36 @@ describe('the take-action panel', () => {
     screen.open_panel();
     screen.toggleBox('comment');
     screen.toggleBox('choice');
-    screen.closePanel();
+    await screen.closePanel();
     screen.open_panel();
     expect([screen.panel.isOpen(), screen.boxes.comment, screen.boxes.choice]).toEqual([true, false, false]);
+  });
+
+  it.each<[string, number[], string, string]>([
+    ['a cancelled comment is not sent with a later Pass', [0, 0], '', 'Do you want to pass this student?'],
+    ['a comment kept at the question goes, and the confirm shows it', [1, 0], 'Well done', 'Do you want to pass this student?\n\nLeader Comment: Well done'],
+  ])('%s', async (_name, answers, sent, question) => {
+    const { screen, server, platform } = await open({ id: 9 });
+    server.on('exam_verify', { success: 1, msg: 'Passed.', active_as: 2 });
+    screen.open_panel();
+    screen.form.leader_comments = 'Well done';
+    platform.confirmAnswers.push(...answers);
+    await screen.closePanel();
+    screen.open_panel();
+    await screen.take_action(PASS, screen.testId());
+    expect(server.last('exam_verify')?.form?.get('leader_comment')).toBe(sent);
+    expect(platform.calls.filter((c) => c.kind === 'confirm').map((c) => c.kind === 'confirm' && c.message).at(-1)).toBe(question);
+  });
+
+  it('a comment over the limit is not sent: it stays, and the leader learns why', async () => {
+    const { screen, server, platform, shell } = await open({ id: 9 });
+    screen.open_panel();
+    const long = 'x'.repeat(shell.settings.textLimits.leaderText + 1);
+    screen.form.leader_comments = long;
+    await screen.take_action(PASS, screen.testId());
+    expect(server.methods()).not.toContain('exam_verify');
+    expect(platform.toasts()).toEqual([`This text is too long: at most ${shell.settings.textLimits.leaderText} characters.`]);
+    expect([screen.form.leader_comments, screen.panel.isOpen()]).toEqual([long, true]);
   });
 
   it.each<[string, unknown]>([
@@ -171,7 +198,7 @@ describe('the disapproval dialog', () => {
     });
     screen.disapprove_thread_post(4, POST, 'new_forum');
     screen.form.disapprove_reason = 'Off topic';
-    screen.cancel_disapprove();
+    await screen.cancel_disapprove();
     screen.disapprove_thread_post(3, THREAD, 'new_forum');
     expect(screen.form.disapprove_reason).toBe('');
     screen.form.disapprove_reason = 'Not about the lesson';

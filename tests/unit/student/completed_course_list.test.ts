@@ -95,7 +95,7 @@ describe('the completed courses', () => {
     screen.open_feedback(course());
     screen.form.my_rate = 4;
     screen.form.comment = 'Good';
-    screen.cancel_feedback();
+    await screen.cancel_feedback();
     expect(screen.popup.isOpen()).toBe(false);
     expect(screen.form).toEqual({ my_rate: 0, comment: '' });
   });
@@ -185,7 +185,7 @@ describe('sending feedback', () => {
     await screen.submit_feedback();
     expect(server.last('submit_feedback')?.form?.get('course_id')).toBe('22');
     expect(server.last('submit_feedback')?.form?.get('group_id')).toBe('4');
-    screen.cancel_feedback();
+    await screen.cancel_feedback();
     await screen.submit_feedback();
     expect(server.methods().filter((method) => method === 'submit_feedback')).toHaveLength(1);
   });

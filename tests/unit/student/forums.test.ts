@@ -396,7 +396,7 @@ describe.each(writers)('writing $name', (writer) => {
     const test = await writer.start();
     test.writing.open();
     test.type('Half a thought');
-    test.writing.cancel();
+    await test.writing.cancel();
     expect(test.writing.popup.isOpen()).toBe(false);
     test.writing.open();
     expect(test.typed()).toBe('');

@@ -1,7 +1,7 @@
 import { FakePlatform, type FakeOptions } from '@/platform/fake';
 import type { FetchFn } from '@/shell/server/apiClient';
 import type { RouteDriver, SlideDirection } from '@/shell/navigation/navigation';
-import type { Settings } from '@/shell/settings';
+import { DEFAULT_DRAFT_DAYS, DEFAULT_TEXT_LIMITS, type Settings } from '@/shell/settings';
 import { Shell } from '@/shell/shell';
 import { english as builtInEnglish } from '@/shell/texts/english';
 
@@ -14,6 +14,8 @@ export const testSettings: Settings = {
   downloadUser: 'files',
   downloadPassword: 'secret',
   webVersion: '1.0.0',
+  draftDays: DEFAULT_DRAFT_DAYS,
+  textLimits: DEFAULT_TEXT_LIMITS,
 };
 
 export type Move = { how: 'plain'; path: string } | { how: 'slide'; path: string; direction: SlideDirection; delayMs: number } | { how: 'fade'; path: string; delayMs: number };
