@@ -5,7 +5,8 @@ import { childOf, entriesOf } from '../forms.ts';
 import { sendMail } from '../outbox.ts';
 import { hashPassword } from '../passwords.ts';
 import { cookieOptions } from '../sessions.ts';
-import type { Api, MethodContext } from './context.ts';
+import { messageWith } from '../texts.ts';
+import { Refusal, type Api, type MethodContext } from './context.ts';
 
 /** The public methods before a session: the registration lists, registering, and password recovery. */
 
@@ -143,10 +144,14 @@ export const entryMethods: Api = {
             | { id: number; code_salt: string; code_hash: string; tries: number; expires_at: number }
             | undefined)
         : undefined;
-      if (!user || !stored || stored.expires_at < Date.now() || stored.tries >= CODE_TRIES) throw ctx.refuse('invalid_verification');
+      if (!user || !stored) throw ctx.refuse('code_not_for_username', { new_code: 1 });
+      if (stored.expires_at < Date.now()) throw ctx.refuse('code_expired', { new_code: 1 });
+      if (stored.tries >= CODE_TRIES) throw new Refusal(messageWith(ctx.language, 'code_tries_used', { tries: CODE_TRIES }), { new_code: 1 });
       if (!/^\d{6}$/.test(code) || !sameHash(codeHash(code, stored.code_salt), stored.code_hash)) {
         sql(ctx.db, 'UPDATE otp_codes SET tries = tries + 1 WHERE id = ?').run(stored.id);
-        throw ctx.refuse('invalid_verification');
+        const left = CODE_TRIES - stored.tries - 1;
+        if (left <= 0) throw new Refusal(messageWith(ctx.language, 'code_tries_used', { tries: CODE_TRIES }), { new_code: 1 });
+        throw new Refusal(messageWith(ctx.language, 'code_wrong', { left }));
       }
       const token = randomBytes(32).toString('base64url');
       ctx.reply.setCookie(RESET_COOKIE, token, cookieOptions(ctx.request, ctx.settings, RESET_LIFETIME_MS / 1000));
