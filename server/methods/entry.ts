@@ -1,4 +1,5 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { shortPassword } from '../../src/account/fields.ts';
 import { addRegistration, countryList, EMAIL_PATTERN, emailTaken, stateInCountry, usernameTaken } from '../accountData.ts';
 import { sql } from '../db.ts';
 import { childOf, entriesOf } from '../forms.ts';
@@ -77,6 +78,7 @@ export const entryMethods: Api = {
       if (!username) throw ctx.refuse('username_required_validation_txt');
       if (username.length < 2) throw ctx.refuse('username_length_validation');
       if (!usablePassword(password)) throw ctx.refuse('password_required_validation_txt');
+      if (shortPassword(password)) throw ctx.refuse('password_minlength_validation_txt');
       if (password !== confirmation) throw ctx.refuse('passwords_not_matching');
       if (userType === undefined) throw ctx.refuse('user_type_required_validation_txt');
       if (!email) throw ctx.refuse('email_required_validation_txt');
@@ -178,6 +180,7 @@ export const entryMethods: Api = {
       const sessionId = token ? tokenHash(token) : undefined;
       if (!user || !grant || grant.expires_at < Date.now() || sessionId === undefined || grant.session_id !== sessionId) throw ctx.refuse('verify_code_first');
       if (!usablePassword(password)) throw ctx.refuse('enter_new_password');
+      if (shortPassword(password)) throw ctx.refuse('password_minlength_validation_txt');
       const hashed = await hashPassword(password);
       ctx.db.transaction(() => {
         const still = sql(ctx.db, 'DELETE FROM password_resets WHERE user_id = ? AND session_id = ?').run(user.id, sessionId);

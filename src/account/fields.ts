@@ -21,6 +21,13 @@ export function blankPassword(password: string): boolean {
   return password.trim() === '';
 }
 
+/** The shortest password accepted anywhere: registering, changing and recovering a password keep one rule. */
+export const PASSWORD_MIN_LENGTH = 5;
+
+export function shortPassword(password: string): boolean {
+  return password.length < PASSWORD_MIN_LENGTH;
+}
+
 /** The first failing check of an ordered list, or undefined when all pass. */
 export function firstFailure(checks: ReadonlyArray<readonly [failed: boolean, message: TextKey]>): TextKey | undefined {
   return checks.find(([failed]) => failed)?.[1];

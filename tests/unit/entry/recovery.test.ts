@@ -20,9 +20,9 @@ describe('the recovery checks', () => {
   it.each<[string, string, string, keyof typeof english | undefined]>([
     ['no new password', '', 'x', 'enter_new_password'],
     ['blanks only', '   ', '   ', 'enter_new_password'],
-    ['no confirmation', 'abc', '', 'confirm_new_password'],
-    ['one character differs', 'abcd', 'abce', 'new_passwords_not_matching'],
-    ['a short password with a blank', 'a b', 'a b', undefined],
+    ['no confirmation', 'abcde', '', 'confirm_new_password'],
+    ['one character differs', 'abcde', 'abcdf', 'new_passwords_not_matching'],
+    ['five characters with blanks', ' a b ', ' a b ', undefined],
   ])('new password: %s', (_name, password, confirmation, key) => expect(newPasswordCheck(password, confirmation)).toBe(key));
 });
 

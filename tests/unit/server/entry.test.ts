@@ -130,6 +130,7 @@ describe('registering and the approval', () => {
     ['a user name that waits for approval', { user_username: 'Naomi', user_email: 'new2@example.org' }, english.duplicate_username_validation_txt],
     ['a taken e-mail address', { user_username: 'newperson', user_email: 'samuel.reed@example.org' }, message(EN, 'email_taken')],
     ['a password of blanks only', { user_username: 'blank', user_password: '   ', user_cpassword: '   ' }, english.password_required_validation_txt],
+    ['a four-character password', { user_username: 'short', user_password: 'glea', user_cpassword: 'glea' }, english.password_minlength_validation_txt],
     ['passwords that differ', { user_username: 'differ', user_cpassword: 'gleaning!' }, english.passwords_not_matching],
     ['a one-letter user name', { user_username: ' r ' }, english.username_length_validation],
     ['an e-mail with a capital letter', { user_username: 'capital', user_email: 'Ruth@example.org' }, english.email_email_validation_txt],
@@ -193,6 +194,7 @@ describe('password recovery', () => {
     expect(code).toMatch(/^\d{6}$/);
     expect(app.db.prepare('SELECT code_hash FROM otp_codes').pluck().all()).not.toContain(code);
     expect(await client.get('verifyOtp', [['username', 'student'], ['otp', code ?? ''], ['lang', EN]])).toMatchObject({ success: 1, msg: english.success_verification });
+    expect(await client.get('set_password', [['username', 'student'], ['pwd', 'abcd']])).toMatchObject({ success: 0, msg: english.password_minlength_validation_txt });
     expect(await client.get('set_password', [['username', 'student'], ['pwd', 'new / pass word']])).toMatchObject({ success: 1, msg: english.password_set_success });
     expect(await login(app, 'student', 'new / pass word')).toMatchObject({ success: 1 });
     expect(await login(app, 'student', DEMO_PASSWORD)).toMatchObject({ success: 0 });
