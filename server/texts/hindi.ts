@@ -39,6 +39,7 @@ export const hindi: Partial<Record<TextKey | ServerTextKey, string>> = {
   email_email_validation_txt: 'कृपया सही ईमेल आईडी दें।',
   church_required_validation_txt: 'कृपया एक चर्च चुनें',
   country_required_validation_txt: 'कृपया एक देश चुनें।',
+  lists_need_connection: 'देश और राज्य की सूचियों के लिए इंटरनेट कनेक्शन चाहिए। कृपया कनेक्ट करके फिर से प्रयास करें।',
   user_type_required_validation_txt: 'कृपया उपयोगकर्ता प्रकार चुनें',
   point1_required_validation_txt: 'कृपया अपना उत्तर दर्ज करें',
   point2_required_validation_txt: 'कृपया अपना उत्तर दर्ज करें',

@@ -39,6 +39,7 @@ export const mandarin: Partial<Record<TextKey | ServerTextKey, string>> = {
   email_email_validation_txt: '請提供正確的電子郵件地址。',
   church_required_validation_txt: '請選擇教會',
   country_required_validation_txt: '請選擇國家。',
+  lists_need_connection: '國家和州的清單需要網路連線。請連線後再試一次。',
   user_type_required_validation_txt: '請選擇使用者類型',
   point1_required_validation_txt: '請輸入您的答案',
   point2_required_validation_txt: '請輸入您的答案',

@@ -197,6 +197,28 @@ test.describe('the account', () => {
     await expect(await screenWith(page, 'My account')).toContainText('7 Jaffa Road');
   });
 
+  test('the edit screen offline says that its lists need a connection, and loads them on Submit once back online', async ({ page, context }) => {
+    await login(page, 'student');
+    await expect(page).toHaveURL(/#\/student_group$/);
+    await openFromMenu(page, 'My account');
+    // the edit screen's code loads once, while online
+    await (await screenWith(page, 'samuel.reed@example.org')).getByRole('button', { name: 'Edit Profile' }).click();
+    await expect((await screenWith(page, 'Edit Profile')).getByLabel('Country', { exact: true })).toHaveValue('702');
+    await page.goBack();
+    const info = await screenWith(page, 'samuel.reed@example.org');
+    await context.setOffline(true);
+    const needed = 'lists need an internet connection';
+    await expectToast(page, () => info.getByRole('button', { name: 'Edit Profile' }).click(), needed);
+    const edit = await screenWith(page, 'Edit Profile');
+    await expect(edit.getByRole('status').filter({ hasText: needed })).toBeVisible();
+    await edit.getByLabel('Street Address').fill('7 Jaffa Road');
+    await expectToast(page, () => edit.getByRole('button', { name: 'Submit' }).click(), needed);
+    await expect(toast(page, 'Please select a country')).toHaveCount(0);
+    await context.setOffline(false);
+    await edit.getByRole('button', { name: 'Submit' }).click();
+    await expect(await screenWith(page, 'My account')).toContainText('7 Jaffa Road');
+  });
+
   test('a notification switch the server did not take turns back', async ({ page, context }) => {
     await login(page, 'student');
     await expect(page).toHaveURL(/#\/student_group$/);

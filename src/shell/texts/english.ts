@@ -41,6 +41,7 @@ export const english = {
   email_email_validation_txt: 'Please provide correct email id.',
   church_required_validation_txt: 'Please select a church',
   country_required_validation_txt: 'Please select a country.',
+  lists_need_connection: 'The country and state lists need an internet connection. Please connect and try again.',
   user_type_required_validation_txt: 'Please select user type',
   point1_required_validation_txt: 'Please enter your answer',
   point2_required_validation_txt: 'Please enter your answer',
