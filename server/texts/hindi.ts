@@ -322,6 +322,7 @@ export const hindi: Partial<Record<TextKey | ServerTextKey, string>> = {
   unapprove_reason_required_validation_txt: 'कृपया अस्वीकृति का कारण दर्ज करें',
   leader_comment_required_validation_txt: 'कृपया अपनी टिप्पणी दर्ज करें',
   profile_pic_extension_validation_txt: 'कृपया JPG, JPEG या PNG चित्र चुनें',
+  picture_too_large_txt: 'चित्र बहुत बड़ा है: अधिकतम 5 MB।',
   search_grp_required_validation_txt: 'कृपया एक समूह चुनें',
   church_status_inactive: 'आपका चर्च निष्क्रिय है। कृपया व्यवस्थापक से संपर्क करें।',
   not_enough_credits: 'इस पाठ्यक्रम को देखने के लिए आपके पास पर्याप्त क्रेडिट नहीं हैं।',

@@ -322,6 +322,7 @@ export const mandarin: Partial<Record<TextKey | ServerTextKey, string>> = {
   unapprove_reason_required_validation_txt: '請輸入不核准的原因',
   leader_comment_required_validation_txt: '請輸入您的評語',
   profile_pic_extension_validation_txt: '請選擇 JPG、JPEG 或 PNG 圖片',
+  picture_too_large_txt: '圖片太大：最多 5 MB。',
   search_grp_required_validation_txt: '請選擇一個小組',
   church_status_inactive: '您的教會已停用。請聯絡管理員。',
   not_enough_credits: '您的點數不足，無法觀看此課程。',

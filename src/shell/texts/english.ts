@@ -312,6 +312,7 @@ export const english = {
   unapprove_reason_required_validation_txt: 'Please enter the reason to disapprove',
   leader_comment_required_validation_txt: 'Please enter your comment',
   profile_pic_extension_validation_txt: 'Please choose a JPG, JPEG or PNG picture',
+  picture_too_large_txt: 'The picture is too large: at most 5 MB.',
   search_grp_required_validation_txt: 'Please select a group',
   church_status_inactive: 'Your church is inactive. Please contact the administrator.',
   session_expired: 'Your session has expired. Please login again.',
