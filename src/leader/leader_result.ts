@@ -33,6 +33,7 @@ export function leaderResultScreen(shell: Shell, params: RouteParams, options: {
   const lessonId = params.lesson_id ?? '';
   const mode = params.mode ?? '';
   const lessonName = textValue(shell.objects.getData('lesson_name'));
+  const studentName = textValue(shell.objects.getData('student_name'));
   const media = createLessonMedia(shell, { ...options.view, videoHeightFlag: 'mediaTab' });
   // one record, not rows: the question set with the student's test
   const { list, load } = useListScreen<never, QuestionSet | null>(shell, {
@@ -92,6 +93,12 @@ export function leaderResultScreen(shell: Shell, params: RouteParams, options: {
     return (await shell.platform.confirm(message, title, [shell.t('yes'), shell.t('no')])) === 0;
   }
 
+  /** The pass or fail question, naming the student when the list handed the name over. */
+  function decisionQuestion(status: Decision): string {
+    if (studentName.trim() === '') return shell.t(status === PASS ? 'student_pass' : 'student_fail');
+    return shell.t(status === PASS ? 'student_pass_named' : 'student_fail_named').replace('{name}', studentName);
+  }
+
   async function make_correct_fib(questionId: Id | undefined, answerTestId: Id | undefined): Promise<void> {
     if (!canGrade() || !sendableId(questionId) || !sendableId(answerTestId)) return;
     await grading.run(async () => {
@@ -108,7 +115,7 @@ export function leaderResultScreen(shell: Shell, params: RouteParams, options: {
   async function take_action(status: Decision, sentTestId: Id | undefined): Promise<void> {
     if (!canGrade() || !sendableId(sentTestId)) return;
     await grading.run(async () => {
-      if (!(await confirmed(shell.t(status === PASS ? 'student_pass' : 'student_fail'), shell.t('leader_comment_heading_txt')))) return;
+      if (!(await confirmed(decisionQuestion(status), shell.t('leader_comment_heading_txt')))) return;
       const outcome = await shell.post('exam_verify', {
         user_id: ids().user_id,
         church_id: ids().church_id,
@@ -134,11 +141,11 @@ export function leaderResultScreen(shell: Shell, params: RouteParams, options: {
     boxes[box] = !boxes[box];
   }
 
-  /** The take-action panel opens with both boxes shut. */
+  /** The take-action panel opens with both boxes open: a comment and a decision need no more taps. */
   function open_panel(): void {
     if (!canGrade()) return;
-    boxes.comment = false;
-    boxes.choice = false;
+    boxes.comment = true;
+    boxes.choice = true;
     panel.open();
   }
 
@@ -157,6 +164,7 @@ export function leaderResultScreen(shell: Shell, params: RouteParams, options: {
     member,
     review: options.review,
     lessonName,
+    studentName,
     list,
     loaded,
     record,
