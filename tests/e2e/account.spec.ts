@@ -77,7 +77,9 @@ test.describe('registration and recovery', () => {
 
     await visiblePage(page).getByPlaceholder('Username').fill('student');
     await page.getByPlaceholder('Enter verification code').fill('000000x');
-    await expectToast(page, () => page.getByRole('button', { name: 'Next' }).click(), 'Invalid verification code');
+    // a wrong code says so, and how many tries are left; no new code is offered yet
+    await expectToast(page, () => page.getByRole('button', { name: 'Next' }).click(), 'This verification code is not correct. Tries left: 4.');
+    await expect(page.getByRole('button', { name: 'Send a new code' })).toHaveCount(0);
     await page.getByPlaceholder('Enter verification code').fill(await codeFromOutbox(academy.url, 'samuel.reed@example.org'));
     await page.getByRole('button', { name: 'Next' }).click();
     await confirmAlert(page);
@@ -86,6 +88,11 @@ test.describe('registration and recovery', () => {
     await page.getByPlaceholder('Enter your new password').fill('   ');
     await page.getByPlaceholder('Confirm your new password').fill('   ');
     await expectToast(page, () => page.getByRole('button', { name: 'Submit' }).click(), 'Enter your new password');
+    // the rule of every password screen, said below the field
+    await expect(page.getByPlaceholder('Enter your new password')).toHaveAccessibleDescription('At least 5 characters.');
+    await page.getByPlaceholder('Enter your new password').fill('abcd');
+    await page.getByPlaceholder('Confirm your new password').fill('abcd');
+    await expectToast(page, () => page.getByRole('button', { name: 'Submit' }).click(), 'Password Length minimum 5 Character');
     await page.getByPlaceholder('Enter your new password').fill('fresh start');
     await page.getByPlaceholder('Confirm your new password').fill('fresh start');
     await page.getByRole('button', { name: 'Submit' }).click();
