@@ -15,11 +15,11 @@ import { MethodContext, paramsFromForm, Refusal, SessionEnd, type Params } from 
 import { registerFileRoutes } from './methods/files.ts';
 import { API } from './methods/index.ts';
 import { requireNamedReach } from './methods/scope.ts';
-import { purgeExpiredSessions, sameHost } from './sessions.ts';
+import { LANGUAGE_COOKIE, purgeExpiredSessions, sameHost } from './sessions.ts';
 import { registerPushChannel } from './pushChannel.ts';
 import { loadSettings, type ServerSettings } from './settings.ts';
 import { readMultipart, registerUploads } from './uploads.ts';
-import { message, type MessageId } from './texts.ts';
+import { isLanguage, message, type Language, type MessageId } from './texts.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -120,10 +120,18 @@ export function originAllowed(request: FastifyRequest, settings: ServerSettings)
   return site === undefined || site === 'same-origin' || site === 'none';
 }
 
+/** The language the client chose, for answers given before a method reads its request. */
+function chosenLanguage(request: FastifyRequest): Language {
+  // an answer given before the hooks ran has no parsed cookies yet
+  const cookies: Record<string, string | undefined> = (request.cookies as Record<string, string | undefined> | undefined) ?? request.server.parseCookie(request.headers.cookie ?? '');
+  const chosen = cookies[LANGUAGE_COOKIE];
+  return isLanguage(chosen) ? chosen : 'english';
+}
+
 async function answerApi(db: Db, settings: ServerSettings, request: FastifyRequest, reply: FastifyReply): Promise<Record<string, unknown>> {
   reply.header('Cache-Control', 'no-store');
   const call = parseApiPath(request.raw.url ?? '');
-  if (!call) return envelope(undefined, 0, message('english', 'invalid_request'), {});
+  if (!call) return envelope(undefined, 0, message(chosenLanguage(request), 'invalid_request'), {});
   const entry = API.get(call.method);
   const params =
     request.method !== 'POST' ? call.params : request.isMultipart() ? await readMultipart(request) : paramsFromForm(parseForm(typeof request.body === 'string' ? request.body : ''));
@@ -169,7 +177,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     // a path the router cannot decode still gets the API's JSON answer
     frameworkErrors: (_error: Error, request: FastifyRequest, reply: FastifyReply) => {
       if ((request.raw.url ?? '').startsWith(API_PREFIX)) {
-        return reply.code(200).header('Cache-Control', 'no-store').send(envelope(undefined, 0, message('english', 'invalid_request'), {}));
+        return reply.code(200).header('Cache-Control', 'no-store').send(envelope(undefined, 0, message(chosenLanguage(request), 'invalid_request'), {}));
       }
       return reply.code(400).type('text/plain; charset=utf-8').send('Bad request');
     },
@@ -209,7 +217,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     if ((request.raw.url ?? '').startsWith(API_PREFIX)) {
       // the client reads every answer of the API as JSON with status 200
       const why: MessageId = tooLarge ? 'request_too_large' : 'something_wrong';
-      return reply.code(200).header('Cache-Control', 'no-store').send(envelope(undefined, 0, message('english', why), {}));
+      return reply.code(200).header('Cache-Control', 'no-store').send(envelope(undefined, 0, message(chosenLanguage(request), why), {}));
     }
     return reply.code(status >= 400 ? status : 500).type('text/plain; charset=utf-8').send(status < 500 ? 'Bad request' : 'Server error');
   });

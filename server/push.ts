@@ -1,5 +1,6 @@
 import { EventEmitter } from 'node:events';
-import type { Db } from './db.ts';
+import { sql, type Db } from './db.ts';
+import { isLanguage, message, type Language, type MessageId } from './texts.ts';
 
 /**
  * Push messages the academy sends to members' devices. Methods and admin acts announce them here;
@@ -27,3 +28,14 @@ export function pushTo(userIds: readonly number[], push: PushMessage, academy: D
   if (userIds.length === 0) return;
   pushEvents.emit('push', { userIds, push, academy });
 }
+
+/** The language a member reads pushes in: their preferred one. */
+export function languageOf(db: Db, userId: number): Language {
+  const row = sql(db, 'SELECT prefer_language FROM users WHERE id = ?').get(userId) as { prefer_language: string } | undefined;
+  return isLanguage(row?.prefer_language) ? row.prefer_language : 'english';
+}
+
+/** A push text: as it stands (a topic, a reason), or a message in the recipient's language. */
+export type PushText = string | { id: MessageId };
+
+export const pushText = (db: Db, userId: number, text: PushText): string => (typeof text === 'string' ? text : message(languageOf(db, userId), text.id));

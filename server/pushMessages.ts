@@ -1,6 +1,7 @@
 import type { Db } from './db.ts';
 import { sql } from './db.ts';
-import { pushTo } from './push.ts';
+import { languageOf, pushTo } from './push.ts';
+import { message, messageWith } from './texts.ts';
 
 /** The push messages of a student's submission and of the administrator's release. */
 
@@ -33,17 +34,20 @@ export function pushSubmission(db: Db, studentId: number, lessonId: number): voi
   if (!lesson) return;
   const leaders = (sql(db, "SELECT user_id FROM group_members WHERE group_id = ? AND role = 'leader'").all(lesson.group_id) as Array<{ user_id: number }>).map((row) => row.user_id);
   const name = studentName(db, studentId);
-  pushTo(
-    leaders,
-    {
-      title: 'New assignment',
-      message: `${name} submitted "${lesson.lesson_name}".`,
-      additionalData: {
-        ref_data: { page: 'new_assignment', result_status: 1, result_mode: 1, ...lesson, student_id: studentId, student_name: name },
+  for (const leader of leaders) {
+    const language = languageOf(db, leader);
+    pushTo(
+      [leader],
+      {
+        title: message(language, 'new_assignment_push_title'),
+        message: messageWith(language, 'new_assignment_push', { name, lesson: lesson.lesson_name }),
+        additionalData: {
+          ref_data: { page: 'new_assignment', result_status: 1, result_mode: 1, ...lesson, student_id: studentId, student_name: name },
+        },
       },
-    },
-    db,
-  );
+      db,
+    );
+  }
 }
 
 /** A released result reaches its student. */
@@ -53,8 +57,8 @@ export function pushRelease(db: Db, studentId: number, lessonId: number): void {
   pushTo(
     [studentId],
     {
-      title: 'Result released',
-      message: `The result of "${lesson.lesson_name}" is ready.`,
+      title: message(languageOf(db, studentId), 'result_released_push_title'),
+      message: messageWith(languageOf(db, studentId), 'result_released_push', { lesson: lesson.lesson_name }),
       additionalData: { ref_data: { page: 'view_result', ...lesson, student_id: studentId, student_name: studentName(db, studentId) } },
     },
     db,

@@ -12,14 +12,15 @@ export function isLanguage(name: string | undefined): name is Language {
 const ENGLISH: Readonly<Record<string, string>> = english;
 const PARTIAL: Record<Language, Partial<Record<string, string>>> = { english: {}, hindi, mandarin };
 
+const translated = (language: Language, key: string): string | undefined => {
+  const own = PARTIAL[language][key];
+  return typeof own === 'string' && own.trim() !== '' ? own : undefined;
+};
+
 /** Every key of the English table, each missing or empty translation filled with the English text. */
 function complete(language: Language): Readonly<Record<string, string>> {
   const table: Record<string, string> = {};
-  const own = PARTIAL[language];
-  for (const key of Object.keys(ENGLISH)) {
-    const translated = own[key];
-    table[key] = typeof translated === 'string' && translated.trim() !== '' ? translated : (ENGLISH[key] as string);
-  }
+  for (const key of Object.keys(ENGLISH)) table[key] = translated(language, key) ?? (ENGLISH[key] as string);
   return Object.freeze(table);
 }
 
@@ -40,8 +41,8 @@ export function text(language: Language, key: TextKey): string {
   return TABLES[language][key] ?? ENGLISH[key] ?? key;
 }
 
-/** Messages of this server that the app's text table has no key for; English in every language. */
-const SERVER_ONLY = {
+/** Messages of this server that the app's text table has no key for; the language tables translate them. */
+export const SERVER_ONLY = {
   not_enough_credits: 'You do not have enough credits to view this course.',
   result_not_released: 'The result of this lesson is not available yet.',
   already_rated: 'You have already rated this course.',
@@ -52,15 +53,22 @@ const SERVER_ONLY = {
   thread_state_open: 'Open',
   thread_state_closed: 'Closed',
   registration_pending: 'Thank you for registering. You can log in once the administrator has approved your account.',
+  registration_awaits_approval: "Your registration is waiting for the academy's approval. You can log in once it has been approved.",
   email_taken: 'This email id is already registered.',
   old_password_wrong: 'Your old password is not correct.',
   verify_code_first: 'Please verify your code again before you set a new password.',
+  code_wrong: 'This verification code is not correct. Tries left: {left}.',
+  code_expired: 'This verification code has expired. Please ask for a new code.',
+  code_tries_used: 'This verification code has been tried {tries} times. Please ask for a new code.',
+  code_not_for_username: 'No verification code was sent for this user name. Please check the user name, or ask for a new code.',
   notification_saved: 'Your notification setting has been saved.',
   picture_not_image: 'Please choose a JPG, PNG, GIF or WebP picture.',
   picture_too_large: 'The picture is too large: at most 5 MB.',
   dob_invalid: 'Please choose a date of birth that is not in the future.',
   text_too_long: 'This text is too long: at most {max} characters.',
   too_many_logins: 'Too many failed logins. Please try again in {wait}.',
+  wait_one_minute: '1 minute',
+  wait_minutes: '{minutes} minutes',
   origin_refused: 'Requests from another site are not accepted.',
   request_too_large: 'This request is too large to be sent.',
   leader_only: 'Only a leader of this group can do this.',
@@ -74,12 +82,22 @@ const SERVER_ONLY = {
   thread_already_closed: 'This thread is already closed.',
   mail_subject_too_long: 'The subject of the mail is too long.',
   result_available: 'Your result is available.',
+  new_assignment_push_title: 'New assignment',
+  new_assignment_push: '{name} submitted "{lesson}".',
+  result_released_push_title: 'Result released',
+  result_released_push: 'The result of "{lesson}" is ready.',
   thread_disapproved_push: 'Your thread was not approved.',
   post_disapproved_push: 'Your post was not approved.',
 } as const;
 
-export type MessageId = TextKey | keyof typeof SERVER_ONLY;
+export type ServerTextKey = keyof typeof SERVER_ONLY;
+export type MessageId = TextKey | ServerTextKey;
 
 export function message(language: Language, id: MessageId): string {
-  return id in SERVER_ONLY ? SERVER_ONLY[id as keyof typeof SERVER_ONLY] : text(language, id as TextKey);
+  return id in SERVER_ONLY ? (translated(language, id) ?? SERVER_ONLY[id as ServerTextKey]) : text(language, id as TextKey);
+}
+
+/** A message with its {name} places filled. */
+export function messageWith(language: Language, id: MessageId, values: Record<string, string | number>): string {
+  return message(language, id).replace(/\{(\w+)\}/g, (place, name: string) => (name in values ? String(values[name]) : place));
 }

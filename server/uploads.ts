@@ -1,10 +1,11 @@
+import { PICTURE_MAX_BYTES } from '../src/account/fields.ts';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Params } from './methods/context.ts';
 
 /** Multipart bodies of the API: their fields become the method's parameters, their files wait for it. */
 
-export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+export const MAX_PICTURE_BYTES = PICTURE_MAX_BYTES;
 
 export interface UploadedFile {
   fieldname: string;

@@ -1,3 +1,4 @@
+import { shortPassword } from '../../src/account/fields.ts';
 import { EMAIL_PATTERN, emailTaken, stateInCountry, usernameTaken } from '../accountData.ts';
 import { sql } from '../db.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
@@ -162,7 +163,7 @@ export const accountMethods: Api = {
       const newPassword = ctx.text('new_password') ?? '';
       if (!oldPassword) throw ctx.refuse('enter_old_password');
       if (!usablePassword(newPassword)) throw ctx.refuse('enter_new_password');
-      if (newPassword.length < 5) throw ctx.refuse('password_minlength_validation_txt');
+      if (shortPassword(newPassword)) throw ctx.refuse('password_minlength_validation_txt');
       const stored = sql(ctx.db, 'SELECT password_salt AS salt, password_hash AS hash FROM users WHERE id = ?').get(member.user.id) as { salt: string; hash: string } | undefined;
       if (!(await verifyPassword(oldPassword, stored))) throw ctx.refuse('old_password_wrong');
       const hashed = await hashPassword(newPassword);

@@ -1,11 +1,13 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { shortPassword } from '../../src/account/fields.ts';
 import { addRegistration, countryList, EMAIL_PATTERN, emailTaken, stateInCountry, usernameTaken } from '../accountData.ts';
 import { sql } from '../db.ts';
 import { childOf, entriesOf } from '../forms.ts';
 import { sendMail } from '../outbox.ts';
 import { hashPassword } from '../passwords.ts';
 import { cookieOptions } from '../sessions.ts';
-import type { Api, MethodContext } from './context.ts';
+import { messageWith } from '../texts.ts';
+import { Refusal, type Api, type MethodContext } from './context.ts';
 
 /** The public methods before a session: the registration lists, registering, and password recovery. */
 
@@ -76,6 +78,7 @@ export const entryMethods: Api = {
       if (!username) throw ctx.refuse('username_required_validation_txt');
       if (username.length < 2) throw ctx.refuse('username_length_validation');
       if (!usablePassword(password)) throw ctx.refuse('password_required_validation_txt');
+      if (shortPassword(password)) throw ctx.refuse('password_minlength_validation_txt');
       if (password !== confirmation) throw ctx.refuse('passwords_not_matching');
       if (userType === undefined) throw ctx.refuse('user_type_required_validation_txt');
       if (!email) throw ctx.refuse('email_required_validation_txt');
@@ -143,10 +146,14 @@ export const entryMethods: Api = {
             | { id: number; code_salt: string; code_hash: string; tries: number; expires_at: number }
             | undefined)
         : undefined;
-      if (!user || !stored || stored.expires_at < Date.now() || stored.tries >= CODE_TRIES) throw ctx.refuse('invalid_verification');
+      if (!user || !stored) throw ctx.refuse('code_not_for_username', { new_code: 1 });
+      if (stored.expires_at < Date.now()) throw ctx.refuse('code_expired', { new_code: 1 });
+      if (stored.tries >= CODE_TRIES) throw new Refusal(messageWith(ctx.language, 'code_tries_used', { tries: CODE_TRIES }), { new_code: 1 });
       if (!/^\d{6}$/.test(code) || !sameHash(codeHash(code, stored.code_salt), stored.code_hash)) {
         sql(ctx.db, 'UPDATE otp_codes SET tries = tries + 1 WHERE id = ?').run(stored.id);
-        throw ctx.refuse('invalid_verification');
+        const left = CODE_TRIES - stored.tries - 1;
+        if (left <= 0) throw new Refusal(messageWith(ctx.language, 'code_tries_used', { tries: CODE_TRIES }), { new_code: 1 });
+        throw new Refusal(messageWith(ctx.language, 'code_wrong', { left }));
       }
       const token = randomBytes(32).toString('base64url');
       ctx.reply.setCookie(RESET_COOKIE, token, cookieOptions(ctx.request, ctx.settings, RESET_LIFETIME_MS / 1000));
@@ -173,6 +180,7 @@ export const entryMethods: Api = {
       const sessionId = token ? tokenHash(token) : undefined;
       if (!user || !grant || grant.expires_at < Date.now() || sessionId === undefined || grant.session_id !== sessionId) throw ctx.refuse('verify_code_first');
       if (!usablePassword(password)) throw ctx.refuse('enter_new_password');
+      if (shortPassword(password)) throw ctx.refuse('password_minlength_validation_txt');
       const hashed = await hashPassword(password);
       ctx.db.transaction(() => {
         const still = sql(ctx.db, 'DELETE FROM password_resets WHERE user_id = ? AND session_id = ?').run(user.id, sessionId);

@@ -153,7 +153,7 @@ export const leaderMethods: Api = {
       if (changed === 0) throw ctx.refuse('already_graded');
       if (status === '3') {
         // a failed result is the student's to read at once; a passed one waits for the administrator
-        pushRef(ctx.db, test.user_id, access.lesson.name, ctx.msg('result_available'), {
+        pushRef(ctx.db, test.user_id, access.lesson.name, { id: 'result_available' }, {
           page: 'view_result',
           lesson_id: access.lesson.id,
           lesson_name: access.lesson.name,

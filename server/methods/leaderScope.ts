@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { sql, type Db } from '../db.ts';
-import { pushTo } from '../push.ts';
+import { pushText, pushTo, type PushText } from '../push.ts';
 import type { ChurchScope, Member, MethodContext } from './context.ts';
 import { COURSE_COLUMNS, GROUP_COLUMNS, LESSON_COLUMNS, membershipIn, type CourseRow, type GroupRow, type LessonAccess, type LessonRow } from './scope.ts';
 
@@ -65,6 +65,6 @@ export const fullName = `u.first_name || ' ' || u.last_name`;
 export const shownDate = (stored: string | null): string => (stored ?? '').slice(0, 16);
 
 /** A push message as the app reads it: its ref_data says whom it is for and what it opens. */
-export function pushRef(db: Db, userId: number, title: string, message: string, refData: Record<string, unknown>): void {
-  pushTo([userId], { title, message, additionalData: { messageID: randomUUID(), ref_data: { user_id: userId, ...refData } } }, db);
+export function pushRef(db: Db, userId: number, title: PushText, message: PushText, refData: Record<string, unknown>): void {
+  pushTo([userId], { title: pushText(db, userId, title), message: pushText(db, userId, message), additionalData: { messageID: randomUUID(), ref_data: { user_id: userId, ...refData } } }, db);
 }

@@ -142,7 +142,7 @@ export const moderationMethods: Api = {
     handler: (ctx) => {
       const thread = decidable(ctx, threadById(ctx, ctx.id('thread_id')));
       decide(ctx, 'forum_threads', thread.id, APPROVED, null);
-      pushRef(ctx.db, thread.user_id, thread.topic, ctx.msg('thread_approved'), { page: 'thread', thread_id: thread.id, thread_name: thread.topic });
+      pushRef(ctx.db, thread.user_id, thread.topic, { id: 'thread_approved' }, { page: 'thread', thread_id: thread.id, thread_name: thread.topic });
       return { msg: ctx.msg('thread_approved') };
     },
   },
@@ -152,7 +152,7 @@ export const moderationMethods: Api = {
       const post = decidable(ctx, postById(ctx, ctx.id('post_id')));
       if (post.thread_status !== APPROVED) throw ctx.refuse('before_post_approve_thread_txt');
       decide(ctx, 'forum_posts', post.id, APPROVED, null);
-      pushRef(ctx.db, post.user_id, post.topic, ctx.msg('post_approved'), { page: 'post', thread_id: post.thread_id, thread_name: post.topic });
+      pushRef(ctx.db, post.user_id, post.topic, { id: 'post_approved' }, { page: 'post', thread_id: post.thread_id, thread_name: post.topic });
       return { msg: ctx.msg('post_approved') };
     },
   },
@@ -162,7 +162,7 @@ export const moderationMethods: Api = {
       const thread = decidable(ctx, threadById(ctx, ctx.id('thread_id')));
       const reason = reasonOf(ctx);
       decide(ctx, 'forum_threads', thread.id, DISAPPROVED, reason);
-      pushRef(ctx.db, thread.user_id, ctx.msg('thread_disapproved_push'), reason, { page: 'notification' });
+      pushRef(ctx.db, thread.user_id, { id: 'thread_disapproved_push' }, reason, { page: 'notification' });
       return { msg: ctx.msg('thread_disapproved') };
     },
   },
@@ -172,7 +172,7 @@ export const moderationMethods: Api = {
       const post = decidable(ctx, postById(ctx, ctx.id('post_id')));
       const reason = reasonOf(ctx);
       decide(ctx, 'forum_posts', post.id, DISAPPROVED, reason);
-      pushRef(ctx.db, post.user_id, ctx.msg('post_disapproved_push'), reason, { page: 'notification' });
+      pushRef(ctx.db, post.user_id, { id: 'post_disapproved_push' }, reason, { page: 'notification' });
       return { msg: ctx.msg('post_disapproved') };
     },
   },

@@ -1,7 +1,7 @@
 import { nowText, sql } from '../db.ts';
 import { verifyPassword } from '../passwords.ts';
 import { purgeExpiredSessions } from '../sessions.ts';
-import { isLanguage, textTable } from '../texts.ts';
+import { isLanguage, messageWith, textTable } from '../texts.ts';
 import { profilePicUrl } from './files.ts';
 import { checkMember, Refusal, SessionEnd, USER_COLUMNS, type Api, type MethodContext, type UserRow } from './context.ts';
 
@@ -11,6 +11,14 @@ function checkSessionMember(ctx: MethodContext): void {
   if (userId === undefined) return;
   const user = sql(ctx.db, `SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(userId) as UserRow | undefined;
   if (user) checkMember(ctx.db, user, (id) => ctx.msg(id));
+}
+
+async function waitsForApproval(ctx: MethodContext, username: string, password: string): Promise<boolean> {
+  if (!username) return false;
+  const waiting = sql(ctx.db, 'SELECT password_salt, password_hash FROM registrations WHERE username = ? COLLATE NOCASE').get(username) as
+    | { password_salt: string; password_hash: string }
+    | undefined;
+  return waiting !== undefined && (await verifyPassword(password, { salt: waiting.password_salt, hash: waiting.password_hash }));
 }
 
 export const sessionMethods: Api = {
@@ -56,7 +64,8 @@ export const sessionMethods: Api = {
       const attempt = await ctx.request.server.loginLimits.begin(username, ctx.request.ip);
       if ('refusedForMs' in attempt) {
         const minutes = Math.max(1, Math.ceil(attempt.refusedForMs / 60_000));
-        throw new Refusal(ctx.msg('too_many_logins').replace('{wait}', minutes === 1 ? '1 minute' : `${minutes} minutes`));
+        const wait = minutes === 1 ? ctx.msg('wait_one_minute') : messageWith(ctx.language, 'wait_minutes', { minutes });
+        throw new Refusal(messageWith(ctx.language, 'too_many_logins', { wait }));
       }
       const row = username
         ? (sql(ctx.db, `SELECT ${USER_COLUMNS}, password_salt, password_hash FROM users WHERE username = ?`).get(username) as
@@ -65,6 +74,11 @@ export const sessionMethods: Api = {
         : undefined;
       const stored = row ? { salt: row.password_salt, hash: row.password_hash } : undefined;
       if (!(await verifyPassword(password, stored)) || !row) {
+        // a registration still waiting is told so, to the one who knows its password only
+        if (!row && (await waitsForApproval(ctx, username, password))) {
+          await attempt.passwordRight();
+          throw ctx.refuse('registration_awaits_approval');
+        }
         await attempt.passwordWrong();
         throw ctx.refuse('invalid_un_pw');
       }

@@ -190,21 +190,26 @@ export function editAccountController(shell: Shell) {
     original = record;
     Object.assign(form, formFrom(record));
     ready.value = true;
-    await loadLists(record);
+    await loadLists(record, { spinner: false });
     // the form as the academy holds it is the untouched one; what the member changed comes back over it
     draft.open('form');
   }
 
-  async function loadLists(record: AccountRecord): Promise<void> {
-    const outcome = await shell.get('registrationData', { lang: shell.state.language }, { spinner: false });
-    if (outcome.kind !== 'done') return;
+  /** The country and state lists; without a connection the member is told that they need one. */
+  const listsMissing = shallowRef(false);
+  async function loadLists(record: AccountRecord, options: { spinner: boolean }): Promise<boolean> {
+    const outcome = await shell.get('registrationData', { lang: shell.state.language }, { ...options, toastFailure: false });
+    listsMissing.value = outcome.kind === 'failed';
+    if (outcome.kind === 'failed') shell.showToast(shell.t('lists_need_connection'));
+    if (outcome.kind !== 'done') return false;
     const data = asRecord(outcome.body.reg_data) ?? {};
     countries.value = Array.isArray(data.country_info) ? (data.country_info as Country[]).filter((c) => c !== null && typeof c === 'object') : [];
     const country = countryById.value.get(text(record.country_id));
-    if (!country) return;
+    if (!country) return true;
     form.country = String(country.country_id);
     const state = statesOf(country).find((s) => String(s.id) === text(record.state_id));
     form.state = state ? String(state.id) : '';
+    return true;
   }
 
   function changeStatesByCountry(countryId: string): void {
@@ -249,6 +254,8 @@ export function editAccountController(shell: Shell) {
   });
 
   async function update_profile(): Promise<void> {
+    // lists that never arrived are asked again: "Please select a country." would blame the member
+    if (countries.value.length === 0 && !(await loadLists(original, { spinner: true }))) return;
     const failure = profileCheck(form, { country: chosenCountry.value, state: chosenState.value });
     if (failure) return shell.showToast(shell.t(failure));
     if (chosenCountry.value && chosenState.value) await sending.run(chosenCountry.value, chosenState.value);
@@ -278,6 +285,7 @@ export function editAccountController(shell: Shell) {
     ready,
     loaded,
     countries,
+    listsMissing,
     states,
     languages: language,
     edit_account_info,

@@ -5,7 +5,7 @@ import { setHeader } from '@/shell/session/appState';
 import { startProfileController } from '@/shell/session/controllerStart';
 import type { Shell } from '@/shell/shell';
 import type { TextKey } from '@/shell/texts/textTable';
-import { firstFailure } from './fields';
+import { firstFailure, shortPassword } from './fields';
 
 export interface PasswordChange {
   oPassword: string;
@@ -18,7 +18,7 @@ export function accountPasswordCheck(form: PasswordChange): TextKey | undefined 
     [form.oPassword === '', 'enter_old_password'],
     [form.nPassword === '', 'enter_new_password'],
     [form.nPassword.trim() === '', 'enter_new_password'],
-    [form.nPassword.length < 5, 'password_minlength_validation_txt'],
+    [shortPassword(form.nPassword), 'password_minlength_validation_txt'],
     [form.cPassword === '', 'confirm_password_equal_validation_txt'],
     [form.nPassword !== form.cPassword, 'passwords_not_matching'],
   ]);

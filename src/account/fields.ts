@@ -21,6 +21,16 @@ export function blankPassword(password: string): boolean {
   return password.trim() === '';
 }
 
+/** The shortest password accepted anywhere: registering, changing and recovering a password keep one rule. */
+export const PASSWORD_MIN_LENGTH = 5;
+
+export function shortPassword(password: string): boolean {
+  return password.length < PASSWORD_MIN_LENGTH;
+}
+
+/** The largest picture the academy takes. */
+export const PICTURE_MAX_BYTES = 5 * 1024 * 1024;
+
 /** The first failing check of an ordered list, or undefined when all pass. */
 export function firstFailure(checks: ReadonlyArray<readonly [failed: boolean, message: TextKey]>): TextKey | undefined {
   return checks.find(([failed]) => failed)?.[1];

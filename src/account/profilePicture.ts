@@ -1,4 +1,5 @@
 import type { PickedPicture } from '@/platform/index';
+import { PICTURE_MAX_BYTES } from './fields';
 import { singleFlight } from '@/shell/kit/singleFlight';
 import { msgOf, parseResponse, type Envelope } from '@/shell/server/apiClient';
 import { PLACEHOLDER_PICTURE, setHeader } from '@/shell/session/appState';
@@ -81,7 +82,10 @@ export function profilePictureController(shell: Shell, now: () => number = Date.
       // the camera failed to open: nothing changed
       return shell.showToast(shell.t('loading_error'));
     }
-    if (picked) await sending.run(picked.uri);
+    if (!picked) return;
+    // refused here, before a large file travels only to be refused by the server
+    if (picked.bytes !== undefined && picked.bytes > PICTURE_MAX_BYTES) return shell.showToast(shell.t('picture_too_large_txt'));
+    await sending.run(picked.uri);
   }
 
   upload_profile_pic();

@@ -1,5 +1,5 @@
-import { reactive } from 'vue';
-import { failsEmailPattern, firstFailure } from '@/account/fields';
+import { reactive, ref } from 'vue';
+import { failsEmailPattern, firstFailure, shortPassword } from '@/account/fields';
 import { singleFlight } from '@/shell/kit/singleFlight';
 import { msgOf } from '@/shell/server/apiClient';
 import { startLoginController } from '@/shell/session/controllerStart';
@@ -35,6 +35,7 @@ export function newPasswordCheck(password: string, confirmation: string): TextKe
   return firstFailure([
     // blanks only are refused too: the login would refuse such a password
     [password.trim() === '', 'enter_new_password'],
+    [shortPassword(password), 'password_minlength_validation_txt'],
     [confirmation === '', 'confirm_new_password'],
     [password !== confirmation, 'new_passwords_not_matching'],
   ]);
@@ -68,15 +69,33 @@ export function recoveryController(shell: Shell) {
     );
   }
 
+  /** The code is used up, expired or was sent for another name: a new one is what helps. */
+  const offerNewCode = ref(false);
+
   function verify_otp(): Promise<void> {
     const username = form.username.trim();
     return step(
       codeCheck(form.username, form.otp),
-      () => shell.get('verifyOtp', { username, otp: form.otp.trim(), lang: shell.state.language }),
+      async () => {
+        const outcome = await shell.get('verifyOtp', { username, otp: form.otp.trim(), lang: shell.state.language });
+        offerNewCode.value = outcome.kind === 'refused' && Number(outcome.body.new_code) === 1;
+        return outcome;
+      },
       () => shell.store.set('verified_username', username),
       '/change_password',
     );
   }
+
+  /** A new code to the address the first one went to; the member stays to type it. */
+  const resending = singleFlight(async (): Promise<void> => {
+    const email = shell.store.get('verify_email');
+    if (!email) return void shell.nav.go('/forgot_password');
+    const outcome = await shell.get('sendOtp', { email, lang: shell.state.language });
+    if (outcome.kind !== 'done') return;
+    offerNewCode.value = false;
+    form.otp = '';
+    await shell.platform.alert(msgOf(outcome.body), shell.t('login_info'), shell.t('ok'));
+  });
 
   function change_password(): Promise<void> {
     const username = shell.store.get('verified_username');
@@ -88,7 +107,7 @@ export function recoveryController(shell: Shell) {
     return step(newPasswordCheck(form.newPassword, form.confirmPassword), () => shell.get('set_password', { username, pwd: form.newPassword }), () => undefined, '/login');
   }
 
-  return { active, form, verifyEmail, verify_otp, change_password, existingUser: () => shell.fadeTransition('#/login') };
+  return { active, form, verifyEmail, verify_otp, offerNewCode, sendNewCode: () => resending.run(), change_password, existingUser: () => shell.fadeTransition('#/login') };
 }
 
 export type RecoveryScreen = ReturnType<typeof recoveryController>;

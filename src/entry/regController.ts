@@ -1,5 +1,5 @@
 import { computed, reactive, shallowRef } from 'vue';
-import { blankPassword, EMAIL_PATTERN, failsEmailPattern, firstFailure } from '@/account/fields';
+import { blankPassword, EMAIL_PATTERN, failsEmailPattern, firstFailure, shortPassword } from '@/account/fields';
 import { singleFlight } from '@/shell/kit/singleFlight';
 import { msgOf, type FormRecord } from '@/shell/server/apiClient';
 import { startRegController } from '@/shell/session/controllerStart';
@@ -59,6 +59,7 @@ export function registrationCheck(form: RegistrationForm, chosen: Chosen): TextK
     [username.length < 2, 'username_length_validation'],
     // a password of blanks only passes no check here: the login would refuse it
     [blankPassword(form.user_password), 'password_required_validation_txt'],
+    [shortPassword(form.user_password), 'password_minlength_validation_txt'],
     [form.user_cpassword === '', 'confirm_password_equal_validation_txt'],
     [form.user_password !== form.user_cpassword, 'passwords_not_matching'],
     [form.user_type.length === 0, 'user_type_required_validation_txt'],

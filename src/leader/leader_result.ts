@@ -34,6 +34,7 @@ export function leaderResultScreen(shell: Shell, params: RouteParams, options: {
   const lessonId = params.lesson_id ?? '';
   const mode = params.mode ?? '';
   const lessonName = textValue(shell.objects.getData('lesson_name'));
+  const studentName = textValue(shell.objects.getData('student_name'));
   const media = createLessonMedia(shell, { ...options.view, videoHeightFlag: 'mediaTab' });
   // one record, not rows: the question set with the student's test
   const { list, load } = useListScreen<never, QuestionSet | null>(shell, {
@@ -54,8 +55,6 @@ export function leaderResultScreen(shell: Shell, params: RouteParams, options: {
   });
   const panel = usePopup();
   const boxes = reactive({ comment: false, choice: false });
-  // whether the comment box opens shown: set once per opening, so the box's slide alone moves it afterwards
-  const opening = reactive({ commentShown: false });
   const form = reactive({ leader_comments: '' });
   const draft = useDraft(shell, 'leader_comment', fieldsBinding(form, ['leader_comments']));
   const commentLimit = shell.settings.textLimits.leaderText;
@@ -97,6 +96,8 @@ export function leaderResultScreen(shell: Shell, params: RouteParams, options: {
     return (await shell.platform.confirm(message, title, [shell.t('yes'), shell.t('no')])) === 0;
   }
 
+  /** The pass or fail question, naming the student when the list handed the name over. */
+
   async function make_correct_fib(questionId: Id | undefined, answerTestId: Id | undefined): Promise<void> {
     if (!canGrade() || !sendableId(questionId) || !sendableId(answerTestId)) return;
     await grading.run(async () => {
@@ -112,7 +113,8 @@ export function leaderResultScreen(shell: Shell, params: RouteParams, options: {
 
   /** The confirm's question, with the comment that will go with the decision. */
   function decisionQuestion(status: Decision, comment: string): string {
-    const question = shell.t(status === PASS ? 'student_pass' : 'student_fail');
+    const question =
+      studentName.trim() === '' ? shell.t(status === PASS ? 'student_pass' : 'student_fail') : shell.t(status === PASS ? 'student_pass_named' : 'student_fail_named').replace('{name}', studentName);
     return comment.trim() === '' ? question : `${question}\n\n${shell.t('leader_comment_heading_txt')}: ${comment}`;
   }
 
@@ -152,16 +154,15 @@ export function leaderResultScreen(shell: Shell, params: RouteParams, options: {
     boxes[box] = !boxes[box];
   }
 
-  /** The take-action panel opens with both boxes shut, unless a comment typed before comes back in its box. */
+  /** The take-action panel opens with both boxes open, a comment typed before back in its box. */
   function open_panel(): void {
     const id = testId();
     if (!canGrade() || id === undefined) return;
     draft.close();
     form.leader_comments = '';
-    const restored = draft.open(String(id));
-    boxes.comment = restored && form.leader_comments !== '';
-    opening.commentShown = boxes.comment;
-    boxes.choice = false;
+    draft.open(String(id));
+    boxes.comment = true;
+    boxes.choice = true;
     panel.open();
   }
 
@@ -184,13 +185,13 @@ export function leaderResultScreen(shell: Shell, params: RouteParams, options: {
     member,
     review: options.review,
     lessonName,
+    studentName,
     list,
     loaded,
     record,
     media,
     panel,
     boxes,
-    opening,
     form,
     commentLimit,
     isGrading: grading.isRunning,

@@ -1,6 +1,6 @@
 import type { Platform, PersistentStore } from './index';
 import { createBrowserPush } from './browserPush';
-import { lazyCamera, lazyDatePicker, lazyFiles, lazyOpenFile, lazyTransfer } from './lazyFiles';
+import { lazyDatePicker, lazyFiles, lazyOpenFile, lazyTransfer, lazyWebCamera } from './lazyFiles';
 import { ionicAlert, ionicConfirm, ionicSpinner, ionicToast, loadOverlaysWhenIdle, onIonicBackKey } from './overlays';
 
 /** The prefix Capacitor's Preferences gives its items in localStorage, kept so stored sessions stay readable. */
@@ -70,7 +70,7 @@ export function createBrowserPlatform(webVersion: string): Platform {
     exitApp: () => undefined,
     files: lazyFiles,
     transfer: lazyTransfer,
-    camera: lazyCamera,
+    camera: lazyWebCamera,
     pickDate: lazyDatePicker,
     openFile: lazyOpenFile,
     push: createBrowserPush(),

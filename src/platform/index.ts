@@ -65,6 +65,8 @@ export interface Transfer {
 /** A picture the camera took or the gallery gave: an address the file layer can copy from. */
 export interface PickedPicture {
   uri: string;
+  /** The size of the file as it would be sent, where the platform knows it. */
+  bytes?: number;
 }
 
 export interface Camera {

@@ -25,4 +25,9 @@ export const lazyCamera: Camera = {
   chooseFromGallery: async () => (await import('./camera')).capacitorCamera.chooseFromGallery(),
 };
 
+export const lazyWebCamera: Camera = {
+  takePhoto: async () => (await import('./webCamera')).webCamera.takePhoto(),
+  chooseFromGallery: async () => (await import('./webCamera')).webCamera.chooseFromGallery(),
+};
+
 export const lazyDatePicker: DatePicker = async (options) => (await import('./datePicker')).ionicDatePicker(options);

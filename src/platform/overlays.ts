@@ -39,6 +39,21 @@ export async function ionicConfirm(message: string, title: string, buttons: read
   const giveBackFocus = focusKeeper();
   await spinnerGone.catch(() => undefined);
   const { alertController } = await controllers();
+  toasts.dialogOpens();
+  try {
+    return await askAlert(alertController, message, title, buttons, giveBackFocus);
+  } finally {
+    toasts.dialogCloses();
+  }
+}
+
+async function askAlert(
+  alertController: Awaited<ReturnType<typeof controllers>>['alertController'],
+  message: string,
+  title: string,
+  buttons: readonly string[],
+  giveBackFocus: () => void,
+): Promise<number> {
   const alert = await alertController.create({
     header: title,
     message,
@@ -59,11 +74,78 @@ export async function ionicAlert(message: string, title: string, button: string)
   await ionicConfirm(message, title, [button]);
 }
 
+export const TOAST_MS = 3500;
+
+/**
+ * Toasts one at a time, never over an alert: a toast that comes while another shows waits for
+ * it; one that comes while an alert shows waits until it has closed; one that shows when an alert
+ * opens gives way to it.
+ * Over a popup or a sheet, which an alert does not replace, the toast shows at the bottom.
+ */
+interface ShownToast {
+  text: string;
+  toast: HTMLIonToastElement | undefined;
+  /** An alert came: the toast is taken down. */
+  gaveWay: boolean;
+}
+
+function toastQueue() {
+  const waiting: string[] = [];
+  let showing: ShownToast | undefined;
+  let dialogs = 0;
+
+  function next(): void {
+    if (showing || dialogs > 0) return;
+    const text = waiting.shift();
+    if (text === undefined) return;
+    const current: ShownToast = { text, toast: undefined, gaveWay: false };
+    showing = current;
+    const done = () => {
+      if (showing === current) showing = undefined;
+      next();
+    };
+    const overPopup = document.querySelector('.lf-popup-overlay, ion-modal.show-modal') !== null;
+    void controllers()
+      .then(({ toastController }) => toastController.create({ message: text, duration: TOAST_MS, position: overPopup ? 'bottom' : 'middle', cssClass: 'lf-toast' }))
+      .then(async (toast) => {
+        current.toast = toast;
+        // an alert opened while it was being made
+        if (current.gaveWay) return void toast.remove();
+        await toast.present();
+        await toast.onDidDismiss();
+      })
+      .catch(() => undefined)
+      .finally(done);
+  }
+
+  return {
+    show(text: string): void {
+      // the same words still to come are told once; the same words showing are told afresh
+      if (waiting.at(-1) === text) return;
+      waiting.push(text);
+      if (waiting.length === 1 && showing?.text === text) void showing.toast?.dismiss().catch(() => undefined);
+      next();
+    },
+    dialogOpens(): void {
+      dialogs += 1;
+      const current = showing;
+      if (!current || current.gaveWay) return;
+      // it was read, or it is older than what the alert says: it does not come back
+      current.gaveWay = true;
+      showing = undefined;
+      void current.toast?.dismiss().catch(() => undefined);
+    },
+    dialogCloses(): void {
+      dialogs = Math.max(0, dialogs - 1);
+      next();
+    },
+  };
+}
+
+const toasts = toastQueue();
+
 export function ionicToast(text: string): void {
-  void controllers()
-    .then(({ toastController }) => toastController.create({ message: text, duration: 3500, position: 'middle', cssClass: 'lf-toast' }))
-    .then((toast) => toast.present())
-    .catch(() => undefined);
+  toasts.show(text);
 }
 
 /**

@@ -77,7 +77,9 @@ test.describe('registration and recovery', () => {
 
     await visiblePage(page).getByPlaceholder('Username').fill('student');
     await page.getByPlaceholder('Enter verification code').fill('000000x');
-    await expectToast(page, () => page.getByRole('button', { name: 'Next' }).click(), 'Invalid verification code');
+    // a wrong code says so, and how many tries are left; no new code is offered yet
+    await expectToast(page, () => page.getByRole('button', { name: 'Next' }).click(), 'This verification code is not correct. Tries left: 4.');
+    await expect(page.getByRole('button', { name: 'Send a new code' })).toHaveCount(0);
     await page.getByPlaceholder('Enter verification code').fill(await codeFromOutbox(academy.url, 'samuel.reed@example.org'));
     await page.getByRole('button', { name: 'Next' }).click();
     await confirmAlert(page);
@@ -86,6 +88,11 @@ test.describe('registration and recovery', () => {
     await page.getByPlaceholder('Enter your new password').fill('   ');
     await page.getByPlaceholder('Confirm your new password').fill('   ');
     await expectToast(page, () => page.getByRole('button', { name: 'Submit' }).click(), 'Enter your new password');
+    // the rule of every password screen, said below the field
+    await expect(page.getByPlaceholder('Enter your new password')).toHaveAccessibleDescription('At least 5 characters.');
+    await page.getByPlaceholder('Enter your new password').fill('abcd');
+    await page.getByPlaceholder('Confirm your new password').fill('abcd');
+    await expectToast(page, () => page.getByRole('button', { name: 'Submit' }).click(), 'Password Length minimum 5 Character');
     await page.getByPlaceholder('Enter your new password').fill('fresh start');
     await page.getByPlaceholder('Confirm your new password').fill('fresh start');
     await page.getByRole('button', { name: 'Submit' }).click();
@@ -197,6 +204,28 @@ test.describe('the account', () => {
     await expect(await screenWith(page, 'My account')).toContainText('7 Jaffa Road');
   });
 
+  test('the edit screen offline says that its lists need a connection, and loads them on Submit once back online', async ({ page, context }) => {
+    await login(page, 'student');
+    await expect(page).toHaveURL(/#\/student_group$/);
+    await openFromMenu(page, 'My account');
+    // the edit screen's code loads once, while online
+    await (await screenWith(page, 'samuel.reed@example.org')).getByRole('button', { name: 'Edit Profile' }).click();
+    await expect((await screenWith(page, 'Edit Profile')).getByLabel('Country', { exact: true })).toHaveValue('702');
+    await page.goBack();
+    const info = await screenWith(page, 'samuel.reed@example.org');
+    await context.setOffline(true);
+    const needed = 'lists need an internet connection';
+    await expectToast(page, () => info.getByRole('button', { name: 'Edit Profile' }).click(), needed);
+    const edit = await screenWith(page, 'Edit Profile');
+    await expect(edit.getByRole('status').filter({ hasText: needed })).toBeVisible();
+    await edit.getByLabel('Street Address').fill('7 Jaffa Road');
+    await expectToast(page, () => edit.getByRole('button', { name: 'Submit' }).click(), needed);
+    await expect(toast(page, 'Please select a country')).toHaveCount(0);
+    await context.setOffline(false);
+    await edit.getByRole('button', { name: 'Submit' }).click();
+    await expect(await screenWith(page, 'My account')).toContainText('7 Jaffa Road');
+  });
+
   test('a notification switch the server did not take turns back', async ({ page, context }) => {
     await login(page, 'student');
     await expect(page).toHaveURL(/#\/student_group$/);
@@ -280,7 +309,8 @@ test.describe('the account', () => {
     const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_pic'));
     expect(stored).toMatch(/\/pictures\/\d+\.jpg$/);
     const served = await fetch(stored ?? '');
-    expect(served.headers.get('content-type')).toBe('image/png');
+    // the browser sends the picture as a JPEG, as the phone's gallery does
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
 
     await page.goto('/');
     await expect(page).toHaveURL(/#\/student_group$/);
@@ -288,6 +318,61 @@ test.describe('the account', () => {
     const after = page.locator('ion-menu img.drawer-picture');
     await expect(after).not.toHaveAttribute('src', /images\.jpg$/);
     expect(await after.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+  });
+
+  test('a picture is brought to 1024 pixels before it is sent, a file too large is refused without sending it, and Camera asks for the camera', async ({ page }) => {
+    await login(page, 'student');
+    await expect(page).toHaveURL(/#\/student_group$/);
+    await openFromMenu(page, 'Settings');
+    await (await screenWith(page, 'Change Profile Picture')).getByText('Change Profile Picture').click();
+    const screen = await screenWith(page, 'Gallery');
+    const uploads: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('image_upload')) uploads.push(request.url());
+    });
+
+    const camera = page.waitForEvent('filechooser');
+    await screen.getByRole('button', { name: 'Camera' }).click();
+    const cameraField = (await camera).element();
+    expect(await cameraField.getAttribute('capture')).toBe('environment');
+    expect(await cameraField.getAttribute('accept')).toBe('image/*');
+    // a file the browser cannot read as a picture, over the academy's 5 MB
+    await expectToast(page, () => camera.then((chooser) => chooser.setFiles({ name: 'huge.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(6 * 1024 * 1024, 7) })), 'The picture is too large: at most 5 MB.');
+    expect(uploads).toEqual([]);
+
+    // a picture of 3000 by 2000 pixels, about 17 MB as a bitmap
+    const large = Buffer.from(
+      await page.evaluate(async () => {
+        const canvas = document.createElement('canvas');
+        canvas.width = 3000;
+        canvas.height = 2000;
+        const context = canvas.getContext('2d');
+        if (!context) throw new Error('no canvas');
+        for (let x = 0; x < 3000; x += 10) {
+          context.fillStyle = `hsl(${x % 360} 80% 50%)`;
+          context.fillRect(x, 0, 10, 2000);
+        }
+        const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+        if (!blob) throw new Error('no picture');
+        return [...new Uint8Array(await blob.arrayBuffer())];
+      }),
+    );
+    const gallery = page.waitForEvent('filechooser');
+    await screen.getByRole('button', { name: 'Gallery' }).click();
+    expect(await (await gallery).element().getAttribute('capture')).toBeNull();
+    await expectToast(page, async () => (await gallery).setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: large }), 'Your profile picture has been updated.');
+    expect(uploads).toHaveLength(1);
+    const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_pic'));
+    const served = await fetch(stored ?? '');
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
+    const size = await page.evaluate(async (address) => {
+      const img = new Image();
+      img.src = address;
+      await img.decode();
+      return [img.naturalWidth, img.naturalHeight];
+    }, stored ?? '');
+    expect(size).toEqual([1024, 683]);
+    expect((await served.arrayBuffer()).byteLength).toBeLessThan(large.length);
   });
 
   test('the language is kept on the server: another browser logs in and gets it', async ({ page, browser }) => {

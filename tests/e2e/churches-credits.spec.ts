@@ -166,3 +166,35 @@ test('the downloaded files are listed by folder and a deleted one is gone', asyn
   await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
   await expect(downloads.getByText('No downloaded files are found.')).toBeVisible();
 });
+
+test('toasts come one at a time and never over a confirm', async ({ page }) => {
+  await login(page, 'student');
+  await screenWith(page, "Men's Fellowship");
+  await menuEntry(page, 'Credits');
+  await (await screenWith(page, 'Current Score: 10')).getByRole('button', { name: 'Share Credits' }).click();
+  const share = await screenWith(page, 'Choose credit value');
+  const toasts = page.locator('ion-toast');
+
+  // two refusals at once: the second waits for the first
+  const submit = share.getByRole('button', { name: 'Submit' });
+  await submit.click();
+  const field = share.getByPlaceholder('Search user');
+  await field.pressSequentially('dan');
+  await share.getByRole('option', { name: 'Daniel Brooks' }).click();
+  await submit.click();
+  await expect(toasts.filter({ hasText: 'Please choose a user' })).toHaveCount(1);
+  await expect(toasts).toHaveCount(1);
+  await expect(toasts.filter({ hasText: 'Please select a credit value' })).toHaveCount(1, { timeout: 8000 });
+  await expect(toasts).toHaveCount(1);
+
+  // the confirm that follows is not covered: the toast gives way
+  await share.getByRole('combobox', { name: 'Credit value' }).selectOption('5');
+  await submit.click();
+  const confirm = page.getByRole('alertdialog');
+  await expect(confirm).toContainText('Are you sure you want to share 5 credits with Daniel Brooks');
+  await expect(toasts).toHaveCount(0);
+  await confirm.getByRole('button', { name: 'Cancel' }).click();
+  await expect(confirm).toHaveCount(0);
+  // and it does not come back once the confirm has closed
+  await expect(toasts).toHaveCount(0);
+});

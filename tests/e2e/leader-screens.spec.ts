@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import type { Db } from '../../server/db.ts';
 import { expect, login, test } from './fixtures';
 import { appFilesOnThePhone } from './phone';
 import { confirmAlert, expectToast, openDrawer, screenWith, toast } from './screens';
@@ -11,6 +12,19 @@ async function confirmYes(page: Page): Promise<void> {
 }
 
 const row = (screen: Locator, text: string) => screen.getByRole('listitem').filter({ hasText: text });
+
+/** Copies of one waiting submission, each in a lesson of its own: "Extra 1" to "Extra count", the last one on top. */
+function moreSubmissions(db: Db, lesson: string, count: number): void {
+  const source = db.prepare('SELECT t.id AS test, l.id AS lesson FROM tests t JOIN lessons l ON l.id = t.lesson_id WHERE l.name = ?').get(lesson) as { test: number; lesson: number };
+  const columns = (table: string) => (db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>).map((column) => column.name).filter((name) => name !== 'id');
+  const lessonColumns = columns('lessons');
+  const testColumns = columns('tests');
+  const copyLesson = db.prepare(`INSERT INTO lessons (${lessonColumns.join(', ')}) SELECT ${lessonColumns.map((name) => (name === 'name' ? '?' : name)).join(', ')} FROM lessons WHERE id = ?`);
+  const copyTest = db.prepare(`INSERT INTO tests (${testColumns.join(', ')}) SELECT ${testColumns.map((name) => (name === 'lesson_id' ? '?' : name)).join(', ')} FROM tests WHERE id = ?`);
+  db.transaction(() => {
+    for (let n = 1; n <= count; n++) copyTest.run(copyLesson.run(`Extra ${n}`, source.lesson).lastInsertRowid, source.test);
+  })();
+}
 
 async function openMenuEntry(page: Page, entry: string): Promise<void> {
   await openDrawer(page);
@@ -88,9 +102,7 @@ test('offline after a restart: New Assignments and a submission seen before show
   await expect(review.getByText('50%', { exact: true })).toHaveCount(3);
   await review.getByRole('button', { name: 'Take Action' }).click();
   const panel = page.getByRole('dialog', { name: 'Take Action' });
-  await panel.getByRole('button', { name: 'Comment' }).click();
   await panel.getByPlaceholder('Leader Comment').fill('Well answered.');
-  await panel.getByRole('button', { name: 'Pass / Fail' }).click();
   await panel.getByRole('button', { name: 'Pass', exact: true }).click();
   await expectToast(page, () => confirmYes(page), 'There was an error loading the data.');
   await expect(panel.getByPlaceholder('Leader Comment')).toHaveValue('Well answered.');
@@ -106,9 +118,7 @@ test('a failed submission: the student alerts the administrator and gets a new a
   const review = await screenWith(leader, 'Test Details');
   await review.getByRole('button', { name: 'Take Action' }).click();
   const panel = leader.getByRole('dialog', { name: 'Take Action' });
-  await panel.getByRole('button', { name: 'Comment' }).click();
   await panel.getByPlaceholder('Leader Comment').fill('Read Romans 5 again.');
-  await panel.getByRole('button', { name: 'Pass / Fail' }).click();
   await panel.getByRole('button', { name: 'Fail', exact: true }).click();
   await confirmYes(leader);
   await confirmAlert(leader);
@@ -189,4 +199,25 @@ test('a member with both roles switches to the leader side and back on the setti
   await leaderRole.click();
   await expect(page).toHaveURL(/#\/student_group$/);
   await screenWith(page, 'Young Adults');
+});
+
+test('back from the review of a deep row of a long list returns to that row; the review scrolls its video away', async ({ page, academy }) => {
+  moreSubmissions(academy.db, 'Hope Rising', 60);
+  await login(page, 'leader');
+  const list = await screenWith(page, 'New Assignments');
+  const deep = row(list, 'Extra 15');
+  await deep.scrollIntoViewIfNeeded();
+  await expect(row(list, 'Extra 60')).not.toBeInViewport();
+  await deep.getByRole('button', { name: 'Take Action' }).click();
+
+  const review = await screenWith(page, 'Test Details');
+  const lessonName = review.getByRole('heading', { name: 'Extra 15' });
+  await expect(lessonName).toBeInViewport();
+  await review.locator('ion-content').evaluate(async (content) => (content as HTMLIonContentElement).scrollToBottom(0));
+  await expect(lessonName).not.toBeInViewport();
+
+  await page.goBack();
+  const back = await screenWith(page, 'New Assignments');
+  await expect(row(back, 'Extra 15')).toBeInViewport();
+  await expect(row(back, 'Extra 60')).not.toBeInViewport();
 });

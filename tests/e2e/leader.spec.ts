@@ -34,12 +34,14 @@ test.describe('the leader', () => {
     await expect(review.getByText('75%', { exact: true })).toBeVisible();
     await expect(marks).toHaveCount(0);
 
+    // the review names whose work it is, and so does the question before the decision
+    await expect(review.getByText("Ruth O'Neil", { exact: true })).toBeVisible();
+    // a comment and a pass: Take Action, the comment typed, Pass, Yes and OK
     await review.getByRole('button', { name: 'Take Action' }).click();
     const panel = leader.getByRole('dialog', { name: 'Take Action' });
-    await panel.getByRole('button', { name: 'Comment' }).click();
     await panel.getByPlaceholder('Leader Comment').fill('Well answered, <b>Ruth</b>.');
-    await panel.getByRole('button', { name: 'Pass / Fail' }).click();
     await panel.getByRole('button', { name: 'Pass', exact: true }).click();
+    await expect(leader.getByRole('alertdialog')).toContainText("Do you want to pass Ruth O'Neil?");
     await confirmYes(leader);
     await confirmAlert(leader);
     const again = await screenWith(leader, 'New Assignments');
@@ -70,6 +72,9 @@ test.describe('the leader', () => {
     const list = await screenWith(page, 'New Assignments');
     await row(list, 'Grace Alone').getByRole('button', { name: 'Send Email' }).click();
     const mail = page.getByRole('dialog', { name: 'Message' });
+    // the dialog says to whom the mail goes and what it is about
+    await expect(mail.getByRole('term')).toHaveText(['To', 'Subject']);
+    await expect(mail.getByRole('definition')).toHaveText(['Miriam Cole', 'Grace Alone']);
     await mail.getByRole('textbox').fill('   ');
     await expectToast(page, () => mail.getByRole('button', { name: 'Send Email' }).click(), 'Please enter your message');
     await mail.getByRole('textbox').fill('Please come early on Sunday.');
@@ -88,7 +93,6 @@ test.describe('the leader', () => {
     const review = await screenWith(page, 'Test Details');
     await review.getByRole('button', { name: 'Take Action' }).click();
     const panel = page.getByRole('dialog', { name: 'Take Action' });
-    await panel.getByRole('button', { name: 'Pass / Fail' }).click();
     await panel.getByRole('button', { name: 'Fail', exact: true }).click();
     await confirmYes(page);
     await confirmAlert(page);
@@ -102,12 +106,10 @@ test.describe('the leader', () => {
     const review = await screenWith(page, 'Test Details');
     await review.getByRole('button', { name: 'Take Action' }).click();
     const panel = page.getByRole('dialog', { name: 'Take Action' });
-    await panel.getByRole('button', { name: 'Comment' }).click();
     await panel.getByPlaceholder('Leader Comment').fill('Good work.');
     // another leader passes it first
     const lessonId = String(academy.db.prepare("SELECT id FROM lessons WHERE name = 'Grace Alone'").pluck().get());
     await academy.admin('pass', { username: 'former', lesson_id: lessonId });
-    await panel.getByRole('button', { name: 'Pass / Fail' }).click();
     await panel.getByRole('button', { name: 'Pass', exact: true }).click();
     await expectToast(page, () => confirmYes(page), 'This submission has already been graded.');
     const again = await screenWith(page, 'New Assignments');

@@ -1,3 +1,6 @@
+import { addRegistration } from '../../server/accountData.ts';
+import { hashPassword } from '../../server/passwords.ts';
+import { hindi } from '../../server/texts/hindi.ts';
 import { expect, login, PASSWORD, test } from './fixtures';
 
 test.describe('first start and login', () => {
@@ -71,5 +74,28 @@ test.describe('first start and login', () => {
     await page.getByRole('link', { name: 'English' }).click();
     await expect(page.getByPlaceholder('Username')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+  });
+
+  test('a registration that waits for approval is told so, in the language chosen', async ({ page, academy }) => {
+    addRegistration(academy.db, {
+      username: 'tabitha',
+      password: await hashPassword('gleaning'),
+      first_name: 'Tabitha',
+      last_name: 'Joppa',
+      email: 'tabitha@example.org',
+      church_id: 1,
+      user_type: 1,
+      country_id: 702,
+      state_id: (academy.db.prepare('SELECT id FROM states WHERE country_id = 702 LIMIT 1').pluck().get() as number),
+      prefer_language: 'english',
+    });
+    await page.goto('/#/login');
+    await page.getByRole('link', { name: 'हिंदी' }).click();
+    await page.getByPlaceholder('उपयोगकर्ता नाम').fill('tabitha');
+    await page.getByPlaceholder('पासवर्ड').fill('gleaning');
+    await page.locator('form').getByRole('button').first().click();
+    const alert = page.getByRole('alertdialog');
+    await expect(alert.getByText(hindi.registration_awaits_approval ?? 'missing')).toBeVisible();
+    await expect(alert.getByText(hindi.invalid_un_pw ?? 'missing')).toHaveCount(0);
   });
 });

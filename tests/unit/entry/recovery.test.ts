@@ -20,9 +20,9 @@ describe('the recovery checks', () => {
   it.each<[string, string, string, keyof typeof english | undefined]>([
     ['no new password', '', 'x', 'enter_new_password'],
     ['blanks only', '   ', '   ', 'enter_new_password'],
-    ['no confirmation', 'abc', '', 'confirm_new_password'],
-    ['one character differs', 'abcd', 'abce', 'new_passwords_not_matching'],
-    ['a short password with a blank', 'a b', 'a b', undefined],
+    ['no confirmation', 'abcde', '', 'confirm_new_password'],
+    ['one character differs', 'abcde', 'abcdf', 'new_passwords_not_matching'],
+    ['five characters with blanks', ' a b ', ' a b ', undefined],
   ])('new password: %s', (_name, password, confirmation, key) => expect(newPasswordCheck(password, confirmation)).toBe(key));
 });
 
@@ -79,5 +79,39 @@ describe('the recovery steps', () => {
     expect(platform.callsOf('alert')).toEqual([]);
     expect(shell.store.has('verified_username')).toBe(false);
     expect(driver.paths()).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['a code used up or expired offers a new one', { success: 0, msg: 'Please ask for a new code.', new_code: 1 }, true],
+    ['a wrong code with tries left does not', { success: 0, msg: 'Tries left: 3.' }, false],
+  ])('%s', async (_name, answer, offered) => {
+    const { shell, server } = await createTestShell();
+    server.on('verifyOtp', answer).on('sendOtp', { success: 1, msg: 'Code sent' });
+    const screen = recoveryController(shell);
+    Object.assign(screen.form, { username: 'ruth', otp: '123456' });
+    await screen.verify_otp();
+    expect(screen.offerNewCode.value).toBe(offered);
+  });
+
+  it('sends the new code to the address of the first one, and the member stays to type it', async () => {
+    const { shell, server, platform, driver } = await createTestShell();
+    server.on('verifyOtp', { success: 0, msg: 'Expired.', new_code: 1 }).on('sendOtp', { success: 1, msg: 'Code sent' });
+    await shell.store.set('verify_email', 'ruth@example.org');
+    const screen = recoveryController(shell);
+    Object.assign(screen.form, { username: 'ruth', otp: '123456' });
+    await screen.verify_otp();
+    await screen.sendNewCode();
+    expect(server.last('sendOtp')?.segmentList).toEqual([['email', 'ruth@example.org'], ['lang', 'english']]);
+    expect(platform.callsOf('alert')).toEqual([{ kind: 'alert', message: 'Code sent', title: 'Login Information', button: 'OK' }]);
+    expect([screen.offerNewCode.value, screen.form.otp, screen.form.username]).toEqual([false, '', 'ruth']);
+    expect(driver.paths()).toEqual([]);
+  });
+
+  it('without the address of the first code, a new code starts from the first step', async () => {
+    const { shell, server, driver } = await createTestShell();
+    const screen = recoveryController(shell);
+    await screen.sendNewCode();
+    expect(server.received).toEqual([]);
+    expect(driver.paths()).toEqual(['/forgot_password']);
   });
 });

@@ -108,14 +108,32 @@ describe('the take-action panel', () => {
   const open = (tests: unknown) =>
     openScreen((shell) => leaderResultScreen(shell, { lesson_id: '21', mode: '1' }, { review: true }), { stored: leader({ group_id: '3' }), answers: { student_lesson_answers: answer(tests) } });
 
-  it('opens with both boxes shut, however they were left', async () => {
+  it('opens with both boxes open, however they were left', async () => {
     const { screen } = await open({ id: 9 });
     screen.open_panel();
     screen.toggleBox('comment');
     screen.toggleBox('choice');
     await screen.closePanel();
     screen.open_panel();
-    expect([screen.panel.isOpen(), screen.boxes.comment, screen.boxes.choice]).toEqual([true, false, false]);
+    expect([screen.panel.isOpen(), screen.boxes.comment, screen.boxes.choice]).toEqual([true, true, true]);
+  });
+
+  it.each<[string, string | undefined, number, string]>([
+    ['pass names the student', "Ruth O'Neil", 2, "Do you want to pass Ruth O'Neil?"],
+    ['fail names the student', "Ruth O'Neil", 3, "Do you want to fail Ruth O'Neil?"],
+    ['without a name handed over, the question of old', undefined, 2, 'Do you want to pass this student?'],
+  ])('the decision confirm: %s', async (_name, studentName, status, question) => {
+    const { screen, platform } = await openScreen((shell) => leaderResultScreen(shell, { lesson_id: '21', mode: '1' }, { review: true }), {
+      stored: leader({ group_id: '3' }),
+      answers: { student_lesson_answers: answer({ id: 9 }), exam_verify: { success: 1, active_as: 2, msg: 'Done.' } },
+      before: ({ shell }) => {
+        if (studentName !== undefined) shell.objects.setData('student_name', studentName);
+      },
+    });
+    expect(screen.studentName).toBe(studentName ?? '');
+    platform.confirmAnswers.push(1);
+    await screen.take_action(status === 2 ? 2 : 3, screen.testId());
+    expect(platform.calls.filter((call) => call.kind === 'confirm').map((call) => call.message)).toEqual([question]);
   });
 
   it.each<[string, number[], string, string]>([

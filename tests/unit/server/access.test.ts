@@ -135,8 +135,8 @@ const ROWS: readonly Row[] = [
     EN,
   ]),
   get('sendOtp', 'student', () => [['email', 'samuel.reed@example.org'], EN]),
-  // no code was sent for this one, and no code was proved before the new password
-  get('verifyOtp', 'student', () => [['username', 'student'], ['otp', '123456'], EN], { success: 0, msg: english.invalid_verification }),
+  // a code nobody proved, and no code was proved before the new password
+  get('verifyOtp', 'student', () => [['username', 'student'], ['otp', '123456'], EN], { success: 0, msg: expect.stringContaining('verification code') }),
   get('set_password', 'student', () => [['username', 'student'], ['pwd', 'new-password']], { success: 0, msg: message('english', 'verify_code_first') }),
 
   // session

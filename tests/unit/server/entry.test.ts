@@ -11,7 +11,7 @@ import { approveRegistration } from '../../../server/accountData';
 import { API_PREFIX } from '../../../server/app';
 import { openDatabase } from '../../../server/db';
 import { outboxMails } from '../../../server/outbox';
-import { message } from '../../../server/texts';
+import { LANGUAGES, message, messageWith, type Language } from '../../../server/texts';
 import { DEMO_PASSWORD, memberApi, useServer, type Answer } from './serverHarness';
 
 /** A client before login: it keeps the cookies the server sets, as a browser does. */
@@ -40,7 +40,7 @@ function publicClient(app: FastifyInstance) {
   };
 }
 
-const EN = 'english';
+const EN: Language = 'english';
 const SINGAPORE = 702;
 
 interface Country {
@@ -82,8 +82,8 @@ async function registration(app: FastifyInstance, changes: Partial<Record<string
   } as unknown as FormRecord;
 }
 
-const login = (app: FastifyInstance, username: string, password: string) =>
-  publicClient(app).post('login', { username, password, device_id: '', device_type: 1, lang: EN });
+const login = (app: FastifyInstance, username: string, password: string, lang: Language = EN) =>
+  publicClient(app).post('login', { username, password, device_id: '', device_type: 1, lang });
 
 describe('the registration lists', () => {
   const server = useServer();
@@ -111,7 +111,10 @@ describe('registering and the approval', () => {
     const answer = await publicClient(app).post('regDataSubmitted', await registration(app));
     expect(answer).toMatchObject({ success: 1, msg: message(EN, 'registration_pending') });
     expect(waiting()).toEqual([{ username: 'tabitha', user_type: 3, church_id: 1 }]);
-    expect(await login(app, 'tabitha', 'gleaning')).toMatchObject({ success: 0 });
+    for (const lang of LANGUAGES) expect(await login(app, 'tabitha', 'gleaning', lang)).toEqual({ success: 0, msg: message(lang, 'registration_awaits_approval') });
+    expect(message('hindi', 'registration_awaits_approval')).not.toBe(message(EN, 'registration_awaits_approval'));
+    // without the password, nobody learns that the registration waits
+    expect(await login(app, 'tabitha', 'gleaning!')).toEqual({ success: 0, msg: english.invalid_un_pw });
 
     approveRegistration(db(), 'tabitha');
     expect(waiting()).toEqual([]);
@@ -127,6 +130,7 @@ describe('registering and the approval', () => {
     ['a user name that waits for approval', { user_username: 'Naomi', user_email: 'new2@example.org' }, english.duplicate_username_validation_txt],
     ['a taken e-mail address', { user_username: 'newperson', user_email: 'samuel.reed@example.org' }, message(EN, 'email_taken')],
     ['a password of blanks only', { user_username: 'blank', user_password: '   ', user_cpassword: '   ' }, english.password_required_validation_txt],
+    ['a four-character password', { user_username: 'short', user_password: 'glea', user_cpassword: 'glea' }, english.password_minlength_validation_txt],
     ['passwords that differ', { user_username: 'differ', user_cpassword: 'gleaning!' }, english.passwords_not_matching],
     ['a one-letter user name', { user_username: ' r ' }, english.username_length_validation],
     ['an e-mail with a capital letter', { user_username: 'capital', user_email: 'Ruth@example.org' }, english.email_email_validation_txt],
@@ -190,6 +194,7 @@ describe('password recovery', () => {
     expect(code).toMatch(/^\d{6}$/);
     expect(app.db.prepare('SELECT code_hash FROM otp_codes').pluck().all()).not.toContain(code);
     expect(await client.get('verifyOtp', [['username', 'student'], ['otp', code ?? ''], ['lang', EN]])).toMatchObject({ success: 1, msg: english.success_verification });
+    expect(await client.get('set_password', [['username', 'student'], ['pwd', 'abcd']])).toMatchObject({ success: 0, msg: english.password_minlength_validation_txt });
     expect(await client.get('set_password', [['username', 'student'], ['pwd', 'new / pass word']])).toMatchObject({ success: 1, msg: english.password_set_success });
     expect(await login(app, 'student', 'new / pass word')).toMatchObject({ success: 1 });
     expect(await login(app, 'student', DEMO_PASSWORD)).toMatchObject({ success: 0 });
@@ -221,8 +226,10 @@ describe('password recovery', () => {
     await client.get('sendOtp', [['email', 'daniel.brooks@example.org'], ['lang', EN]]);
     const code = codeIn('daniel.brooks@example.org') ?? '';
     const wrong = code === '000000' ? '111111' : '000000';
-    for (let i = 0; i < 5; i++) expect(await client.get('verifyOtp', [['username', 'both'], ['otp', wrong], ['lang', EN]])).toMatchObject({ success: 0, msg: english.invalid_verification });
-    expect(await client.get('verifyOtp', [['username', 'both'], ['otp', code], ['lang', EN]])).toMatchObject({ success: 0, msg: english.invalid_verification });
+    const usedUp = { success: 0, msg: messageWith(EN, 'code_tries_used', { tries: 5 }), new_code: 1 };
+    for (const left of [4, 3, 2, 1]) expect(await client.get('verifyOtp', [['username', 'both'], ['otp', wrong], ['lang', EN]])).toEqual({ success: 0, msg: messageWith(EN, 'code_wrong', { left }) });
+    expect(await client.get('verifyOtp', [['username', 'both'], ['otp', wrong], ['lang', EN]])).toEqual(usedUp);
+    expect(await client.get('verifyOtp', [['username', 'both'], ['otp', code], ['lang', EN]])).toEqual(usedUp);
   });
 
   it('refuses a code after fifteen minutes, a code of another user, and an earlier code once a new one was sent', async () => {
@@ -230,12 +237,12 @@ describe('password recovery', () => {
     const client = publicClient(app);
     await client.get('sendOtp', [['email', 'miriam.cole@example.org'], ['lang', EN]]);
     const first = codeIn('miriam.cole@example.org') ?? '';
-    expect(await client.get('verifyOtp', [['username', 'student'], ['otp', first], ['lang', EN]])).toMatchObject({ success: 0 });
+    expect(await client.get('verifyOtp', [['username', 'student'], ['otp', first], ['lang', EN]])).toEqual({ success: 0, msg: message(EN, 'code_not_for_username'), new_code: 1 });
     await client.get('sendOtp', [['email', 'miriam.cole@example.org'], ['lang', EN]]);
     const second = codeIn('miriam.cole@example.org') ?? '';
     if (second !== first) expect(await client.get('verifyOtp', [['username', 'former'], ['otp', first], ['lang', EN]])).toMatchObject({ success: 0 });
     app.db.prepare('UPDATE otp_codes SET expires_at = ? WHERE email = ?').run(Date.now() - 1, 'miriam.cole@example.org');
-    expect(await client.get('verifyOtp', [['username', 'former'], ['otp', second], ['lang', EN]])).toMatchObject({ success: 0, msg: english.invalid_verification });
+    expect(await client.get('verifyOtp', [['username', 'former'], ['otp', second], ['lang', EN]])).toEqual({ success: 0, msg: message(EN, 'code_expired'), new_code: 1 });
   });
 
   it('shows the outbox on the admin page and on the command line', async () => {

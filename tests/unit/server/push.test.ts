@@ -5,6 +5,7 @@ import { buildServer } from '../../../server/app';
 import { PUSH_STREAM_PATH } from '../../../server/pushChannel';
 import { pushTo } from '../../../server/push';
 import { apiOf, demo, memberApi, testSettings, type Api } from './serverHarness';
+import { hindi } from '../../../server/texts/hindi';
 
 interface PushEvent {
   id: string;
@@ -140,7 +141,10 @@ describe('the push channel', () => {
     const both = await open('both');
     const pastor = await open('pastor');
     const student = await open('student');
+    // each leader reads it in the language of their own
+    app.db.prepare("UPDATE users SET prefer_language = 'hindi' WHERE id = ?").run(d.both);
     const answer = await submitWatching(student.member);
+    app.db.prepare("UPDATE users SET prefer_language = 'english' WHERE id = ?").run(d.both);
     expect(answer.success).toBe(1);
     await leader.reader.until(() => leader.reader.events.length === 1, "the leader's message");
     await both.reader.until(() => both.reader.events.length === 1, "the other leader's message");
@@ -159,6 +163,8 @@ describe('the push channel', () => {
       student_name: 'Samuel Reed',
     });
     expect(both.reader.events[0]?.data.additionalData.ref_data.user_id).toBe(d.both);
+    expect([toLeader?.data.title, toLeader?.data.message]).toEqual(['New assignment', 'Samuel Reed submitted "Watching and Praying".']);
+    expect([both.reader.events[0]?.data.title, both.reader.events[0]?.data.message]).toEqual([hindi.new_assignment_push_title, 'Samuel Reed ने "Watching and Praying" जमा किया।']);
     expect(toLeader?.data.additionalData.messageID).toBe(toLeader?.id);
     expect(both.reader.events[0]?.id).not.toBe(toLeader?.id);
   });

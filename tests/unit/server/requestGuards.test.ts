@@ -6,8 +6,9 @@ import { gunzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { encodeForm } from '@/shell/server/apiClient';
 import { english } from '@/shell/texts/english';
-import { buildServer } from '../../../server/app';
+import { API_PREFIX, buildServer } from '../../../server/app';
 import { demo, DEMO_PASSWORD, memberApi, testSettings, useServer, type Api } from './serverHarness';
+import { LANGUAGE_COOKIE } from '../../../server/sessions';
 
 type Ids = ReturnType<typeof demo>;
 
@@ -55,6 +56,16 @@ describe('request limits', () => {
     const d = demo(server.api.app);
     const answer = await student.post('postDataSubmitted', { post: 'x'.repeat(70 * 1024), user_id: d.student, church_id: 1, thread_id: 1 });
     expect(answer).toEqual({ success: 0, msg: 'This request is too large to be sent.' });
+  });
+
+  it.each<[string, string | undefined, string]>([
+    ['English without a chosen language', undefined, 'Invalid request'],
+    ['the chosen language', 'hindi', 'अमान्य अनुरोध'],
+    ['English for a cookie naming no language', 'klingon', 'Invalid request'],
+  ])('refuse a path that names no method in %s', async (_name, language, msg) => {
+    const headers = language === undefined ? {} : { cookie: `${LANGUAGE_COOKIE}=${language}` };
+    const reply = await server.api.app.inject({ method: 'GET', url: `${API_PREFIX}/%E0%A4%A/x`, headers });
+    expect(reply.json()).toEqual({ success: 0, msg });
   });
 
   it.each<[string, (d: Ids, text: string) => [string, Record<string, unknown>], number]>([

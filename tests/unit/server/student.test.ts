@@ -323,7 +323,7 @@ describe('a former church', () => {
     const read = await former.get('student_lesson_result', [['church_id', 2], ['user_id', d.former], ['course_id', course], ['lesson_id', lesson], ['group_id', d.hope], ['lang', EN]]);
     expect(read).toMatchObject({ success: 1, active_as: 1, other_church_exist: 1 });
     server.api.app.db.prepare('UPDATE tests SET status_code = 3, action_id = 6 WHERE user_id = ? AND lesson_id = ?').run(d.former, lesson);
-    const write = await former.post('quiz_submit', { user_id: d.former, church_id: 2, lesson_id: lesson, saveAsDraft: '1', quiz_ans: { point1: 'x' } });
+    const write = await former.post('quiz_submit', { user_id: d.former, church_id: 2, lesson_id: lesson, saveAsDraft: '1', quiz_ans: { point1: 'x' }, lang: EN });
     expect(write).toMatchObject({ success: 0, msg: english.invalid_request });
     expect(server.api.app.db.prepare('SELECT status_code FROM tests WHERE user_id = ? AND lesson_id = ?').pluck().get(d.former, lesson)).toBe(3);
   });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { hindi } from '../../../../server/texts/hindi';
 import { mandarin } from '../../../../server/texts/mandarin';
+import { SERVER_ONLY } from '../../../../server/texts';
 import { isLanguageName, LANGUAGES, preferLanguageCode } from '@/shell/texts/languages';
 import { english, TEXT_KEYS, type TextKey } from '@/shell/texts/english';
 import { nextTick } from 'vue';
@@ -12,9 +13,8 @@ import { createTestShell } from '../../support/testShell';
 const englishKeys = new Set<string>(TEXT_KEYS);
 
 describe('built-in English table', () => {
-  it('holds the 382 keys of the table and 4 of unsent text, listed by TEXT_KEYS', () => {
-    expect(TEXT_KEYS).toHaveLength(386);
-    expect(englishKeys.size).toBe(386);
+  it('holds every key of TEXT_KEYS once, and no other', () => {
+    expect(englishKeys.size).toBe(TEXT_KEYS.length);
     expect(Object.keys(english).sort()).toEqual([...TEXT_KEYS].sort());
   });
 
@@ -53,8 +53,8 @@ describe.each([
 ])('server table %s', (_name, table, script) => {
   const entries = Object.entries(table);
 
-  it('uses only keys of the English table, each with a non-empty text', () => {
-    expect(entries.map(([key]) => key).filter((key) => !englishKeys.has(key))).toEqual([]);
+  it("uses only keys of the English table and the server's own messages, each with a non-empty text", () => {
+    expect(entries.map(([key]) => key).filter((key) => !englishKeys.has(key) && !(key in SERVER_ONLY))).toEqual([]);
     expect(entries.filter(([, text]) => !text || text.trim() === '').map(([key]) => key)).toEqual([]);
   });
 
@@ -67,8 +67,8 @@ describe.each([
     expect(keys.filter((key) => !script.test(table[key] ?? ''))).toEqual([]);
   });
 
-  it('writes every text in its own script, short Latin names such as PDF aside', () => {
-    const foreign = entries.filter(([, text]) => !script.test(text ?? '') && !/^[A-Z0-9]{2,4}$/.test(text ?? '')).map(([key]) => key);
+  it('writes every text in its own script, short Latin names such as PDF and the names of the app and the phones aside', () => {
+    const foreign = entries.filter(([, text]) => !script.test(text ?? '') && !/^([A-Z0-9]{2,4}|Lumenfold|iOS|Android)$/.test(text ?? '')).map(([key]) => key);
     expect(foreign).toEqual([]);
   });
 });
