@@ -81,11 +81,7 @@ const CASES: FormCase[] = [
       await row(await screenWith(page, 'New Assignments'), 'Hope Rising').getByRole('button', { name: 'Take Action' }).click();
       await screenWith(page, 'Test Details');
     },
-    async open(page) {
-      const panel = await takeAction(page);
-      await panel.getByRole('button', { name: 'Comment' }).click();
-      return panel;
-    },
+    open: takeAction,
     popup: true,
     reopen: takeAction,
     async restarted(page) {
@@ -224,14 +220,13 @@ test.describe("the leader's comment in the take-action panel", () => {
     return takeAction(page);
   }
 
+  // the panel opens with its comment and decision boxes open
   async function pass(page: Page, panel: Locator): Promise<void> {
-    await panel.getByRole('button', { name: 'Pass / Fail' }).click();
     await panel.getByRole('button', { name: 'Pass', exact: true }).click();
   }
 
   test('a comment cancelled is not sent with a later Pass, and the confirm shows what will go', async ({ page, academy }) => {
     let panel = await openPanel(page);
-    await panel.getByRole('button', { name: 'Comment' }).click();
     await panel.getByPlaceholder('Leader Comment').fill('A second thought I do not mean to send.');
     await panel.getByRole('button', { name: 'Cancel' }).click();
     const question = page.getByRole('alertdialog');
@@ -241,7 +236,7 @@ test.describe("the leader's comment in the take-action panel", () => {
     panel = await takeAction(page);
     await pass(page, panel);
     const confirm = page.getByRole('alertdialog');
-    await expect(confirm).toContainText('Do you want to pass this student?');
+    await expect(confirm).toContainText("Do you want to pass Ruth O'Neil?");
     await expect(confirm).not.toContainText('A second thought');
     await confirm.getByRole('button', { name: 'Yes' }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
