@@ -1,6 +1,6 @@
 import { english } from '../src/shell/texts/english.ts';
-import { hindi } from './texts/hindi.ts';
-import { mandarin } from './texts/mandarin.ts';
+import { hindi, hindiServer } from './texts/hindi.ts';
+import { mandarin, mandarinServer } from './texts/mandarin.ts';
 
 export const LANGUAGES = ['english', 'hindi', 'mandarin'] as const;
 export type Language = (typeof LANGUAGES)[number];
@@ -76,10 +76,29 @@ const SERVER_ONLY = {
   result_available: 'Your result is available.',
   thread_disapproved_push: 'Your thread was not approved.',
   post_disapproved_push: 'Your post was not approved.',
+  cannot_store: 'The academy cannot store anything right now. Please try again later.',
+  host_refused: 'This server does not answer under this name.',
+  too_many_codes: 'Too many codes have been asked for. Please try again in {wait}.',
+  too_many_code_guesses: 'Too many wrong codes. Please try again in {wait}.',
+  too_many_registrations: 'Too many registrations from this network. Please try again in {wait}.',
+  wait_minutes: '{n} minutes',
+  wait_hours: '{n} hours',
 } as const;
+
+const SERVER_TRANSLATED: Record<Language, Readonly<Record<string, string>>> = { english: {}, hindi: hindiServer, mandarin: mandarinServer };
 
 export type MessageId = TextKey | keyof typeof SERVER_ONLY;
 
 export function message(language: Language, id: MessageId): string {
+  const translated = SERVER_TRANSLATED[language][id];
+  if (translated !== undefined && Object.hasOwn(SERVER_TRANSLATED[language], id)) return translated;
   return id in SERVER_ONLY ? SERVER_ONLY[id as keyof typeof SERVER_ONLY] : text(language, id as TextKey);
+}
+
+/** A wait in whole minutes, or whole hours from two hours on; English keeps its singular minute. */
+export function waitText(language: Language, ms: number): string {
+  const minutes = Math.max(1, Math.ceil(ms / 60_000));
+  if (language === 'english' && minutes === 1) return '1 minute';
+  if (minutes >= 120) return message(language, 'wait_hours').replace('{n}', String(Math.ceil(minutes / 60)));
+  return message(language, 'wait_minutes').replace('{n}', String(minutes));
 }

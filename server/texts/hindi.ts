@@ -215,3 +215,16 @@ export const hindi: Partial<Record<TextKey, string>> = {
   language_success_change: 'भाषा बदल दी गई है।',
   groups_heading_txt: 'समूह',
 };
+
+/** Hindi messages of the server that the app's table has no key for. */
+export const hindiServer: Readonly<Record<string, string>> = {
+  cannot_store: 'अकादमी अभी कुछ भी सहेज नहीं सकती। कृपया बाद में पुनः प्रयास करें।',
+  host_refused: 'यह सर्वर इस नाम से उत्तर नहीं देता।',
+  too_many_codes: 'बहुत अधिक कोड माँगे गए हैं। कृपया {wait} बाद पुनः प्रयास करें।',
+  too_many_code_guesses: 'बहुत अधिक गलत कोड। कृपया {wait} बाद पुनः प्रयास करें।',
+  too_many_registrations: 'इस नेटवर्क से बहुत अधिक पंजीकरण हुए हैं। कृपया {wait} बाद पुनः प्रयास करें।',
+  too_many_logins: 'बहुत अधिक असफल लॉगिन। कृपया {wait} बाद पुनः प्रयास करें।',
+  text_too_long: 'यह पाठ बहुत लंबा है: अधिकतम {max} अक्षर।',
+  wait_minutes: '{n} मिनट',
+  wait_hours: '{n} घंटे',
+};

@@ -215,3 +215,16 @@ export const mandarin: Partial<Record<TextKey, string>> = {
   language_success_change: '語言已變更。',
   groups_heading_txt: '小組',
 };
+
+/** Mandarin messages of the server that the app's table has no key for. */
+export const mandarinServer: Readonly<Record<string, string>> = {
+  cannot_store: '學院目前無法儲存任何資料，請稍後再試。',
+  host_refused: '此伺服器不以此名稱回應。',
+  too_many_codes: '索取的驗證碼過多，請於{wait}後再試。',
+  too_many_code_guesses: '錯誤的驗證碼過多，請於{wait}後再試。',
+  too_many_registrations: '來自此網路的註冊過多，請於{wait}後再試。',
+  too_many_logins: '登入失敗次數過多，請於{wait}後再試。',
+  text_too_long: '此文字過長：最多 {max} 個字元。',
+  wait_minutes: '{n} 分鐘',
+  wait_hours: '{n} 小時',
+};
