@@ -161,11 +161,9 @@ async function answerApi(db: Db, settings: ServerSettings, request: FastifyReque
     params =
       request.method !== 'POST' ? call.params : request.isMultipart() ? await readMultipart(request) : paramsFromForm(parseForm(typeof request.body === 'string' ? request.body : ''));
   } catch (error) {
-    if (isClientError(error)) {
-      request.log.info({ reason: error instanceof Error ? error.message : String(error) }, 'unreadable request body');
-      return envelope(undefined, 0, message(requestLanguage(request), 'invalid_request'), {});
-    }
-    throw error;
+    // whatever stops the body from being read is the body's fault
+    request.log.info({ reason: error instanceof Error ? error.message : String(error) }, 'unreadable request body');
+    return envelope(undefined, 0, message(requestLanguage(request), 'invalid_request'), {});
   }
   const ctx = new MethodContext(db, settings, request, reply, params);
   if (!entry) return envelope(undefined, 0, ctx.msg('text_rest_unknown_method'), {});
@@ -188,14 +186,6 @@ async function answerApi(db: Db, settings: ServerSettings, request: FastifyReque
   }
 }
 
-/** A fault of the request itself (a body that cannot be read), as opposed to one of the server. */
-function isClientError(error: unknown): boolean {
-  if (typeof error !== 'object' || error === null) return false;
-  const status = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : undefined;
-  if (status !== undefined) return status >= 400 && status < 500;
-  // the multipart reader's own faults name no status
-  return 'code' in error && typeof error.code === 'string' && error.code.startsWith('FST_');
-}
 
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: ServerSettings = { ...loadSettings(), ...options.settings };

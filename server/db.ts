@@ -277,7 +277,7 @@ interface ColumnInfo {
 /**
  * A database made before the schema was numbered: whatever tables, indexes and columns it lacks are
  * added, as its version of the time did not have them yet. Its sessions of the oldest form are
- * dropped (members log in again); a country list missing is filled in.
+ * dropped (members log in again); an empty country list is filled in.
  */
 function numberUnnumbered(db: Db): void {
   const columns = (on: Db, table: string) => on.prepare('SELECT name, type, "notnull", dflt_value FROM pragma_table_info(?)').all(table) as ColumnInfo[];
@@ -292,7 +292,6 @@ function numberUnnumbered(db: Db): void {
       sql: string;
     }>;
     const present = new Set(db.prepare('SELECT name FROM sqlite_master').pluck().all() as string[]);
-    const hadCountries = present.has('countries');
     for (const object of objects) {
       if (object.type === 'table' && present.has(object.name)) {
         const have = new Set(columns(db, object.name).map((c) => c.name));
@@ -307,7 +306,7 @@ function numberUnnumbered(db: Db): void {
         db.exec(object.sql);
       }
     }
-    if (!hadCountries) seedCountries(db);
+    if (db.prepare('SELECT 1 FROM countries LIMIT 1').get() === undefined) seedCountries(db);
   } finally {
     reference.close();
   }

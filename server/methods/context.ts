@@ -12,7 +12,7 @@ export function characterCount(text: string, max = Number.MAX_SAFE_INTEGER): num
   // no text of at most max units can have more than max characters
   if (text.length <= max) return [...text].length;
   let count = 0;
-  for (const _ of text) if (++count > max) break;
+  for (let at = 0; at < text.length && count <= max; count++) at += (text.codePointAt(at) ?? 0) > 0xffff ? 2 : 1;
   return count;
 }
 
