@@ -1,14 +1,2 @@
-/**
- * The longest text, in characters, the academy stores for each field of an account. The app's
- * registration and profile fields carry the same maxlength.
- */
-export const TEXT_LIMITS = {
-  name: 50,
-  username: 50,
-  email: 100,
-  password: 200,
-  address: 200,
-  phone: 15,
-  deviceId: 255,
-  duration: 20,
-} as const;
+// one table for the server and the app's fields
+export { TEXT_LIMITS } from '../src/shell/server/textLimits.ts';
