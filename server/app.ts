@@ -251,7 +251,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       },
     },
     frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
+    // not no-referrer: a browser then names the origin of its own forms null
+    referrerPolicy: { policy: 'same-origin' },
     // pictures and files are loaded by the phone builds' pages, of other origins
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     // a deployment behind HTTPS decides that itself

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { ACCOUNT_SCHEMA, seedAccounts, seedCountries } from './accountData.ts';
 import { hashPasswordSync } from './passwords.ts';
 import { seedDemo } from './seed.ts';
+import { isStorageFault } from './storageFaults.ts';
 import { sql, type Db } from './sql.ts';
 
 export { sql, nowText, todayText, type Db } from './sql.ts';
@@ -335,8 +336,19 @@ function migrate(db: Db): void {
   }
 }
 
-/** Opens the database, creating the schema and the demo data when it is new. */
+/** Opens the database, creating the schema and the demo data when it is new; a disk that cannot take it is named plainly. */
 export function openDatabase(file: string, demoPassword: string): Db {
+  try {
+    return openWritable(file, demoPassword);
+  } catch (error) {
+    if (!isStorageFault(error) && !(error instanceof Error && 'code' in error && (error.code === 'EACCES' || error.code === 'EROFS' || error.code === 'ENOSPC'))) throw error;
+    throw new SchemaError(
+      `The academy cannot store its data at ${file} (${error.message}). Check that the folder and its files may be written and that the disk has room, or set DATA_DIR to another folder.`,
+    );
+  }
+}
+
+function openWritable(file: string, demoPassword: string): Db {
   mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
