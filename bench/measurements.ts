@@ -3,6 +3,7 @@ import { budgetMeasurement } from './budget';
 import { assignmentsMeasurement, forumTabsMeasurement, reviewMeasurement } from './leaderScreens';
 import type { Measurement } from './measurement';
 import { offlineStoreMeasurement } from './offlineStore';
+import { recoveryMeasurement } from './recovery';
 import { registrationMeasurement } from './registration';
 import { notificationsMeasurement, pushMeasurement, userSearchMeasurement } from './push';
 import { groupListMeasurement, quizMeasurement } from './screens';
@@ -28,4 +29,5 @@ export const MEASUREMENTS: readonly Measurement[] = [
   userSearchMeasurement,
   pushMeasurement,
   academyMeasurement,
+  recoveryMeasurement,
 ];

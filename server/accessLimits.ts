@@ -20,6 +20,12 @@ export class Allowance {
     return 0;
   }
 
+  /** The uses counted for the key in its window now. */
+  used(key: string, now = Date.now()): number {
+    const use = this.uses.get(key);
+    return use && use.resetAt > now ? use.count : 0;
+  }
+
   /** Gives a use back: it turned out not to count. */
   giveBack(key: string): void {
     const use = this.uses.get(key);

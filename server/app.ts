@@ -1,7 +1,6 @@
 import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -22,6 +21,7 @@ import { PUSH_STREAM_PATH, registerPushChannel } from './pushChannel.ts';
 import { loadSettings, type ServerSettings } from './settings.ts';
 import { readMultipart, registerUploads } from './uploads.ts';
 import { isLanguage, message, type Language, type MessageId } from './texts.ts';
+import { API_OPTIONS, securityHeaders } from './securityHeaders.ts';
 import { isStorageFault } from './storageFaults.ts';
 
 declare module 'fastify' {
@@ -124,23 +124,21 @@ export function originAllowed(request: FastifyRequest, settings: ServerSettings)
   return site === undefined || site === 'same-origin' || site === 'none';
 }
 
-/** The host name of a Host header, lower-case, without its port. */
+/** The host name of a Host header, lower-case, without its port; undefined for a header of no host's form. */
 export function hostName(host: string | undefined): string | undefined {
   if (!host) return undefined;
-  try {
-    return new URL(`http://${host}`).hostname.toLowerCase();
-  } catch {
-    return undefined;
-  }
+  const match = /^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(?::\d{1,5})?$/.exec(host);
+  return match?.[1]?.toLowerCase();
 }
 
 /** The API answers only under the names it serves: a page of another name reaching it (DNS rebinding) is refused. */
 export function hostAllowed(request: FastifyRequest, settings: ServerSettings): boolean {
   const name = hostName(request.headers.host);
   if (name === undefined) return false;
+  if (settings.apiHosts.includes(name)) return true;
   // the address the server listens on, when it names one, is served too
   const listening = hostName(settings.host.includes(':') && !settings.host.startsWith('[') ? `[${settings.host}]` : settings.host);
-  return settings.apiHosts.includes(name) || (listening === name && !['0.0.0.0', '[::]'].includes(name));
+  return listening === name && name !== '0.0.0.0' && name !== '[::]';
 }
 
 /** The language a request asks its messages in, before any method has looked at it. */
@@ -232,31 +230,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     if (tempDir) rmSync(tempDir, { recursive: true, force: true });
   });
 
-  await app.register(helmet, {
-    // the app's own policy (its pages frame lesson videos of other sites), and no one may frame the app
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
-        mediaSrc: ["'self'", 'blob:', 'http:', 'https:'],
-        frameSrc: ['http:', 'https:'],
-        connectSrc: ["'self'", 'blob:', 'http:', 'https:'],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
-    },
-    frameguard: { action: 'deny' },
-    // not no-referrer: a browser then names the origin of its own forms null
-    referrerPolicy: { policy: 'same-origin' },
-    // pictures and files are loaded by the phone builds' pages, of other origins
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    // a deployment behind HTTPS decides that itself
-    strictTransportSecurity: false,
+  const pageHeaders = securityHeaders();
+  const apiHeaders = securityHeaders(API_OPTIONS);
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers((request.raw.url ?? '').startsWith(API_PREFIX) ? apiHeaders : pageHeaders);
+    done();
   });
   await app.register(cookie);
   // before the static files, whose answers it compresses too; no request arrives compressed
