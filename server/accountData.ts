@@ -165,12 +165,17 @@ export interface PendingRegistration {
   created_at: string;
 }
 
-export function pendingRegistrations(db: Db): PendingRegistration[] {
+/** The waiting registrations in the order they came, a page of them when limit is given. */
+export function pendingRegistrations(db: Db, limit = -1, offset = 0): PendingRegistration[] {
   return sql(
     db,
     `SELECT r.username, r.first_name, r.last_name, r.email, c.name AS church, r.user_type, r.created_at
-       FROM registrations r JOIN churches c ON c.id = r.church_id ORDER BY r.id`,
-  ).all() as PendingRegistration[];
+       FROM registrations r JOIN churches c ON c.id = r.church_id ORDER BY r.id LIMIT ? OFFSET ?`,
+  ).all(limit, offset) as PendingRegistration[];
+}
+
+export function pendingRegistrationCount(db: Db): number {
+  return sql(db, 'SELECT COUNT(*) FROM registrations').pluck().get() as number;
 }
 
 export interface NewRegistration {

@@ -469,3 +469,26 @@ describe('security headers', () => {
     expect(response.headers['x-frame-options']).toBe('DENY');
   });
 });
+
+describe('the admin page', () => {
+  const server = useServer();
+
+  it('lists the waiting registrations a page at a time', async () => {
+    const db = server.api.app.db;
+    const insert = db.prepare(
+      `INSERT INTO registrations (username, password_salt, password_hash, first_name, last_name, email, church_id, user_type, country_id, state_id, prefer_language, created_at)
+       VALUES (?, 's', 'h', 'Many', 'Names', ?, 1, 1, 702, (SELECT id FROM states WHERE country_id = 702 LIMIT 1), 'english', '2026-01-01 10:00:00')`,
+    );
+    db.transaction(() => {
+      for (let i = 0; i < 120; i++) insert.run(`many-${String(i).padStart(3, '0')}`, `many${i}@example.org`);
+    })();
+    const approveButtons = (body: string) => [...body.matchAll(/aria-label="Approve (many-\d+)"/g)].map((m) => m[1]);
+    const first = (await server.api.raw('/demo-admin')).body;
+    expect(first).toContain('1–50 of 120.');
+    expect(approveButtons(first)).toEqual(Array.from({ length: 50 }, (_, i) => `many-${String(i).padStart(3, '0')}`));
+    const last = (await server.api.raw('/demo-admin?page=2')).body;
+    expect(last).toContain('101–120 of 120.');
+    expect(approveButtons(last)).toHaveLength(20);
+    expect(approveButtons((await server.api.raw('/demo-admin?page=junk')).body)).toHaveLength(50);
+  });
+});
