@@ -3,7 +3,7 @@ import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
@@ -21,7 +21,7 @@ import { PUSH_STREAM_PATH, registerPushChannel } from './pushChannel.ts';
 import { loadSettings, type ServerSettings } from './settings.ts';
 import { readMultipart, registerUploads } from './uploads.ts';
 import { isLanguage, message, type Language, type MessageId } from './texts.ts';
-import { API_OPTIONS, securityHeaders } from './securityHeaders.ts';
+import { API_OPTIONS, pageOptions, securityHeaders } from './securityHeaders.ts';
 import { isStorageFault } from './storageFaults.ts';
 
 declare module 'fastify' {
@@ -230,7 +230,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     if (tempDir) rmSync(tempDir, { recursive: true, force: true });
   });
 
-  const pageHeaders = securityHeaders();
+  const index = path.join(settings.staticDir, 'index.html');
+  const pageHeaders = securityHeaders(pageOptions(existsSync(index) ? readFileSync(index, 'utf8') : undefined));
   const apiHeaders = securityHeaders(API_OPTIONS);
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers((request.raw.url ?? '').startsWith(API_PREFIX) ? apiHeaders : pageHeaders);

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
@@ -460,6 +460,23 @@ describe('a database made by an earlier version', () => {
 
 describe('security headers', () => {
   const server = useServer();
+
+  it("carry the built app's own policy, with its inline script's hash, and refuse framing", async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'lumenfold-static-'));
+    try {
+      const policy = "default-src 'self'; script-src 'self' 'sha256-abc='; style-src 'self' 'unsafe-inline'";
+      writeFileSync(path.join(dir, 'index.html'), `<!doctype html><meta http-equiv="Content-Security-Policy" content="${policy}" /><title>Lumenfold</title>`);
+      const api = await startServer({ staticDir: dir });
+      try {
+        const header = (await api.raw('/')).headers['content-security-policy'] as string;
+        expect(header.split(';')).toEqual(expect.arrayContaining(["default-src 'self'", "script-src 'self' 'sha256-abc='", "frame-ancestors 'none'", "object-src 'none'"]));
+      } finally {
+        await api.app.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 
   it.each(['/app/webservicecreditsystem/check_android_version', '/demo-admin', '/files/notes/x.pdf'])('are sent on %s', async (url) => {
     const response = await server.api.raw(url);
