@@ -1,8 +1,9 @@
 import autocannon from 'autocannon';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { BENCH_MEMBERS, BENCH_PASSWORD, benchMember, type FromBench, type ToBench } from './academyShared';
-import { percentile, type Figure } from './figures';
+import { median, percentile, ratio, type Figure } from './figures';
 import type { Measurement } from './measurement';
 
 /**
@@ -18,12 +19,15 @@ const LIST_REQUESTS = 10_000;
 const LOGIN_CONNECTIONS = BENCH_MEMBERS;
 const LOGIN_ROUNDS = 3;
 const COOKIELESS_REQUESTS = 10_000;
+/** Turns of the earlier and today's server under the same list load. */
+const COMPARED_ROUNDS = 5;
 
 type Memory = Extract<ToBench, { heapUsed: number }>;
 
 interface AcademyProcess {
   url: string;
   memory(): Promise<Memory>;
+  guessesCompared(): Promise<number>;
   stop(): Promise<void>;
 }
 
@@ -38,12 +42,29 @@ function nextMessage(child: ChildProcess): Promise<ToBench> {
   });
 }
 
-async function startAcademy(): Promise<AcademyProcess> {
+/**
+ * The server as it was before the limits on guessing, host names, headers and file access, for a
+ * figure of the same run to be held against (BENCH_BASELINE names another commit).
+ */
+const SERVER_BEFORE_CHECKS = 'c098cf63bbe4579af99ff4d6786b5427f97c70d4';
+
+/** A copy of the server of a commit of this repository, under bench/.out. */
+export function serverOf(commit: string): string {
+  const folder = resolve(ROOT, 'bench/.out', `server-${commit.slice(0, 12)}`);
+  if (!existsSync(resolve(folder, 'server/app.ts'))) {
+    mkdirSync(folder, { recursive: true });
+    const archive = execFileSync('git', ['archive', commit, 'server', 'src/shell/texts', 'package.json'], { cwd: ROOT, maxBuffer: 64 * 1024 * 1024 });
+    execFileSync('tar', ['-x', '-C', folder], { input: archive });
+  }
+  return folder;
+}
+
+export async function startAcademy(serverRoot?: string): Promise<AcademyProcess> {
   // as `npm start` runs it: the worker pool sized first, then the server
   const child = spawn(process.execPath, ['-r', './server/threadpool.cjs', '--expose-gc', '--import', 'tsx', 'bench/academyProcess.ts'], {
     cwd: ROOT,
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    env: { ...process.env, UV_THREADPOOL_SIZE: undefined },
+    env: { ...process.env, UV_THREADPOOL_SIZE: undefined, BENCH_SERVER_ROOT: serverRoot },
   });
   const first = await nextMessage(child);
   if (!('port' in first)) throw new Error('the server process did not say its port');
@@ -58,6 +79,11 @@ async function startAcademy(): Promise<AcademyProcess> {
       const answer = await ask('memory');
       if (!('heapUsed' in answer)) throw new Error('the server process did not say its memory');
       return answer;
+    },
+    async guessesCompared() {
+      const answer = await ask('recovery');
+      if (!('guessesCompared' in answer)) throw new Error('the server process did not say its recovery guesses');
+      return answer.guessesCompared;
     },
     async stop() {
       if (child.exitCode !== null) return;
@@ -116,10 +142,40 @@ const openSpread = (run: Load) =>
 
 const MiB = 1024 * 1024;
 
+/** The group lists and version checks under load, on a server started afresh. */
+async function listsUnderLoad(serverRoot?: string): Promise<{ lists: Load; floor: Load }> {
+  const academy = await startAcademy(serverRoot);
+  try {
+    const { url } = academy;
+    const { cookie, userId } = await loginCookie(url);
+    const list = `${url}${API}/stugroup/user_id/${userId}/church_id/1/lang/english`;
+    const expected = await (await fetch(list, { headers: { cookie } })).text();
+    await autocannon({ url: list, headers: { cookie }, connections: 100, amount: 5000 });
+    const floor = await load({ url: `${url}${API}/check_android_version`, connections: LIST_CONNECTIONS, amount: LIST_REQUESTS, timeout: 10 });
+    const lists = await load({ url: list, headers: { cookie }, connections: LIST_CONNECTIONS, amount: LIST_REQUESTS, expectBody: expected, timeout: 10 });
+    return { lists, floor };
+  } finally {
+    await academy.stop();
+  }
+}
+
 export const academyMeasurement: Measurement = {
   name: 'server',
   title: 'Demo academy server',
   async run() {
+    // the server before its checks and today's, in turns, each started afresh
+    const earlier: number[] = [];
+    const today: number[] = [];
+    const floors = { earlier: [] as number[], today: [] as number[] };
+    const baseline = serverOf(process.env.BENCH_BASELINE ?? SERVER_BEFORE_CHECKS);
+    for (let round = 0; round < COMPARED_ROUNDS; round++) {
+      const before = await listsUnderLoad(baseline);
+      earlier.push(percentile(before.lists.open, 99));
+      floors.earlier.push(percentile(before.floor.open, 99));
+      const now = await listsUnderLoad();
+      today.push(percentile(now.lists.open, 99));
+      floors.today.push(percentile(now.floor.open, 99));
+    }
     const academy = await startAcademy();
     try {
       const { url } = academy;
@@ -164,6 +220,13 @@ export const academyMeasurement: Measurement = {
         { label: `${LIST_CONNECTIONS} simultaneous group lists, p99`, value: percentile(lists.open, 99), unit: 'ms', detail: openSpread(lists), goal: { max: 100, text: '≤ 100 ms' } },
         { label: 'group lists failed', value: failures(lists.result), unit: '', goal: { max: 0, text: '0' } },
         { label: `${LIST_CONNECTIONS} simultaneous version checks, p99 (the floor)`, value: percentile(floor.open, 99), unit: 'ms', detail: openSpread(floor) },
+        {
+          label: `${LIST_CONNECTIONS} simultaneous group lists p99, against the server before its attack checks`,
+          value: ratio(median(today), median(earlier)),
+          unit: 'x',
+          detail: `median of ${COMPARED_ROUNDS} turns: lists ${ms(median(earlier))} → ${ms(median(today))}; the floor (version checks) ${ms(median(floors.earlier))} → ${ms(median(floors.today))}`,
+          goal: { max: 1.1, text: '≤ 1.10' },
+        },
         { label: `${LOGIN_CONNECTIONS} simultaneous logins, p99`, value: logins.latency.p99, unit: 'ms', detail: spread(logins), goal: { max: 1500, text: '≤ 1500 ms' } },
         { label: 'logins failed', value: failures(logins), unit: '' },
         {

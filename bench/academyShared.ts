@@ -5,5 +5,5 @@ export const BENCH_PASSWORD = 'bench-password';
 export const BENCH_MEMBERS = 200;
 export const benchMember = (index: number): string => `member-${String(index % BENCH_MEMBERS).padStart(3, '0')}`;
 
-export type FromBench = 'memory' | 'stop';
-export type ToBench = { port: number } | { heapUsed: number; rss: number; sessions: number };
+export type FromBench = 'memory' | 'stop' | 'recovery';
+export type ToBench = { port: number } | { heapUsed: number; rss: number; sessions: number } | { guessesCompared: number };

@@ -56,7 +56,7 @@ export function formatValue(figure: Figure): string {
     case 'x':
       return `${figure.value.toFixed(figure.digits ?? 2)}×`;
     default:
-      return String(figure.value);
+      return figure.digits === undefined ? String(figure.value) : figure.value.toFixed(figure.digits);
   }
 }
 

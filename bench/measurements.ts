@@ -3,6 +3,7 @@ import { budgetMeasurement } from './budget';
 import { assignmentsMeasurement, forumTabsMeasurement, reviewMeasurement } from './leaderScreens';
 import type { Measurement } from './measurement';
 import { draftStoreMeasurement, offlineStoreMeasurement } from './offlineStore';
+import { recoveryMeasurement } from './recovery';
 import { registrationMeasurement } from './registration';
 import { notificationsMeasurement, pushMeasurement, userSearchMeasurement } from './push';
 import { groupListMeasurement, quizMeasurement } from './screens';
@@ -29,4 +30,5 @@ export const MEASUREMENTS: readonly Measurement[] = [
   userSearchMeasurement,
   pushMeasurement,
   academyMeasurement,
+  recoveryMeasurement,
 ];

@@ -82,12 +82,17 @@ function stateId(db: Db, countryId: number, name: string): number {
   return (sql(db, 'SELECT id FROM states WHERE country_id = ? AND name = ?').get(countryId, name) as { id: number }).id;
 }
 
-export function seedAccounts(db: Db): void {
-  sql(db, 'INSERT INTO churches (name, keeps_credits) VALUES (?, 0)').run(FALLBACK_CHURCH);
+/** The countries and states members choose from, and the church to choose when one's own is not listed. */
+export function seedCountries(db: Db): void {
+  if (sql(db, 'SELECT 1 FROM churches WHERE name = ?').get(FALLBACK_CHURCH) === undefined) sql(db, 'INSERT INTO churches (name, keeps_credits) VALUES (?, 0)').run(FALLBACK_CHURCH);
   for (const [id, name, isd, states] of COUNTRIES) {
     sql(db, 'INSERT INTO countries (id, name, isd_code) VALUES (?, ?, ?)').run(id, name, isd);
     for (const state of states) sql(db, 'INSERT INTO states (country_id, name) VALUES (?, ?)').run(id, state);
   }
+}
+
+export function seedAccounts(db: Db): void {
+  seedCountries(db);
   const profile = (username: string, dob: string, home: string, mobile: string, address: string, countryId: number, state: string) => {
     const user = sql(db, 'SELECT id FROM users WHERE username = ?').get(username) as { id: number } | undefined;
     if (!user) return;
@@ -160,12 +165,17 @@ export interface PendingRegistration {
   created_at: string;
 }
 
-export function pendingRegistrations(db: Db): PendingRegistration[] {
+/** The waiting registrations in the order they came, a page of them when limit is given. */
+export function pendingRegistrations(db: Db, limit = -1, offset = 0): PendingRegistration[] {
   return sql(
     db,
     `SELECT r.username, r.first_name, r.last_name, r.email, c.name AS church, r.user_type, r.created_at
-       FROM registrations r JOIN churches c ON c.id = r.church_id ORDER BY r.id`,
-  ).all() as PendingRegistration[];
+       FROM registrations r JOIN churches c ON c.id = r.church_id ORDER BY r.id LIMIT ? OFFSET ?`,
+  ).all(limit, offset) as PendingRegistration[];
+}
+
+export function pendingRegistrationCount(db: Db): number {
+  return sql(db, 'SELECT COUNT(*) FROM registrations').pluck().get() as number;
 }
 
 export interface NewRegistration {

@@ -2,12 +2,12 @@ import csrfProtection from '@fastify/csrf-protection';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db.ts';
 import { nowText, sql } from './db.ts';
-import { isAccountAct, registrationsSection, runAccountAct } from './adminAccounts.ts';
+import { ADMIN_PAGE_ROWS, isAccountAct, pageLinks, registrationsSection, runAccountAct } from './adminAccounts.ts';
 import { RegistrationError } from './accountData.ts';
 import { parseForm } from './forms.ts';
 import { pushRelease } from './pushMessages.ts';
 import { sameHost } from './sessions.ts';
-import { outboxMails } from './outbox.ts';
+import { outboxCount, outboxMails } from './outbox.ts';
 import { STATE } from './quiz.ts';
 
 /** The administrator's and a leader's acts on a student's test, for the demo. */
@@ -122,26 +122,30 @@ interface WaitingTest {
 }
 
 /** The tests an act can move, so the page shows which user names and lesson ids to use. */
-function waitingTests(db: Db): WaitingTest[] {
-  return sql(
+const WAITING = '(t.status_code = 1 AND t.action_id = 3) OR (t.status_code = 2 AND t.action_id = 5) OR (t.status_code = 3 AND t.action_id = 8)';
+
+function waitingTests(db: Db, pageIndex: number): { rows: WaitingTest[]; total: number } {
+  const rows = sql(
     db,
     `SELECT u.username, l.id AS lesson_id, l.name AS lesson, t.status_code, t.action_id
        FROM tests t JOIN users u ON u.id = t.user_id JOIN lessons l ON l.id = t.lesson_id
-      WHERE (t.status_code = 1 AND t.action_id = 3) OR (t.status_code = 2 AND t.action_id = 5) OR (t.status_code = 3 AND t.action_id = 8)
-      ORDER BY u.username, l.id`,
-  ).all() as WaitingTest[];
+      WHERE ${WAITING}
+      ORDER BY u.username, l.id LIMIT ? OFFSET ?`,
+  ).all(ADMIN_PAGE_ROWS, pageIndex * ADMIN_PAGE_ROWS) as WaitingTest[];
+  return { rows, total: sql(db, `SELECT COUNT(*) FROM tests t WHERE ${WAITING}`).pluck().get() as number };
 }
 
 const STATE_NAMES: Record<string, string> = { '1,3': 'waiting for a leader', '2,5': 'waiting for the administrator', '3,8': 'failed' };
 
-function page(db: Db, title: string, csrf: string, notice?: { ok: boolean; text: string }): string {
-  const rows = waitingTests(db)
+function page(db: Db, title: string, csrf: string, notice?: { ok: boolean; text: string }, pageIndex = 0): string {
+  const waitingPage = waitingTests(db, pageIndex);
+  const rows = waitingPage.rows
     .map(
       (t) =>
         `<tr><td>${escapeHtml(t.username)}</td><td>${t.lesson_id}</td><td>${escapeHtml(t.lesson)}</td><td>${escapeHtml(STATE_NAMES[`${t.status_code},${t.action_id}`] ?? '')}</td></tr>`,
     )
     .join('');
-  const waiting = rows ? `<h2>Tests waiting for an act</h2><table><tr><th>User name</th><th>Lesson id</th><th>Lesson</th><th>State</th></tr>${rows}</table>` : '';
+  const waiting = rows ? `<h2>Tests waiting for an act</h2>${pageLinks(waitingPage.total, pageIndex)}<table><tr><th>User name</th><th>Lesson id</th><th>Lesson</th><th>State</th></tr>${rows}</table>` : '';
   const forms = Object.entries(ADMIN_ACTS)
     .map(
       ([act, entry]) => `<form method="post" action="/demo-admin/${act}">
@@ -153,17 +157,17 @@ function page(db: Db, title: string, csrf: string, notice?: { ok: boolean; text:
 <button type="submit">${escapeHtml(entry.label)}</button></fieldset></form>`,
     )
     .join('\n');
-  const mails = outboxMails(db)
+  const mails = outboxMails(db, ADMIN_PAGE_ROWS, pageIndex * ADMIN_PAGE_ROWS)
     .map((m) => `<tr><td>${escapeHtml(m.created_at)}</td><td>${escapeHtml(m.recipient)}</td><td>${escapeHtml(m.subject)}</td><td class="body">${escapeHtml(m.body)}</td></tr>`)
     .join('');
-  const outbox = `<h2>Outbox</h2>${mails ? `<table><tr><th>Sent</th><th>To</th><th>Subject</th><th>Text</th></tr>${mails}</table>` : '<p>No mail has been sent.</p>'}`;
+  const outbox = `<h2>Outbox</h2>${pageLinks(outboxCount(db), pageIndex)}${mails ? `<table><tr><th>Sent</th><th>To</th><th>Subject</th><th>Text</th></tr>${mails}</table>` : '<p>No mail has been sent.</p>'}`;
   const message = notice ? `<p role="status" class="${notice.ok ? 'ok' : 'error'}">${escapeHtml(notice.text)}</p>` : '';
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${escapeHtml(title)}</title>
 <style>body{font-family:sans-serif;max-width:60rem;margin:2rem auto}fieldset{margin:1rem 0}table{border-collapse:collapse}td,th{border:1px solid #ccc;padding:.2rem .5rem;text-align:left}label{display:block;margin:.3rem 0}.body{white-space:pre-wrap}.ok{color:#176b2c}.error{color:#cc1d1d}</style>
 </head><body><h1>Lumenfold demo administration</h1>${message}
 ${waiting}
 ${forms}
-${registrationsSection(db, `<input type="hidden" name="_csrf" value="${escapeHtml(csrf)}">`)}
+${registrationsSection(db, `<input type="hidden" name="_csrf" value="${escapeHtml(csrf)}">`, pageIndex)}
 ${outbox}
 </body></html>`;
 }
@@ -207,8 +211,10 @@ export async function registerAdminPage(app: FastifyInstance, options: { db: Db 
     throw error;
   });
 
-  app.get('/demo-admin', async (_request, reply) => {
-    return reply.type('text/html; charset=utf-8').send(page(db, 'Lumenfold demo administration', reply.generateCsrf()));
+  app.get<{ Querystring: { page?: string } }>('/demo-admin', async (request, reply) => {
+    const asked = Number(request.query.page ?? 0);
+    const pageIndex = Number.isSafeInteger(asked) && asked >= 0 && asked < 1_000_000 ? asked : 0;
+    return reply.type('text/html; charset=utf-8').send(page(db, 'Lumenfold demo administration', reply.generateCsrf(), undefined, pageIndex));
   });
 
   app.post<{ Params: { act: string } }>('/demo-admin/:act', { preHandler: app.csrfProtection }, async (request, reply) => {

@@ -1,4 +1,4 @@
-import { approveRegistration, pendingRegistrations, RegistrationError } from './accountData.ts';
+import { approveRegistration, pendingRegistrationCount, pendingRegistrations, RegistrationError } from './accountData.ts';
 import type { Db } from './db.ts';
 import { outboxMails } from './outbox.ts';
 
@@ -25,17 +25,31 @@ export function runAccountAct(db: Db, act: string, username: string): string {
   return entry.run(db, username);
 }
 
+/** Rows of each list the admin page shows at once. */
+export const ADMIN_PAGE_ROWS = 50;
+
+/** Which rows of how many a page shows, and the links to the pages before and after it. */
+export function pageLinks(total: number, pageIndex: number): string {
+  if (total <= ADMIN_PAGE_ROWS) return '';
+  const first = pageIndex * ADMIN_PAGE_ROWS + 1;
+  const last = Math.min(total, first + ADMIN_PAGE_ROWS - 1);
+  const before = pageIndex > 0 ? ` <a href="/demo-admin?page=${pageIndex - 1}">Earlier page</a>` : '';
+  const after = last < total ? ` <a href="/demo-admin?page=${pageIndex + 1}">Next page</a>` : '';
+  return `<p>${first}–${last} of ${total}.${before}${after}</p>`;
+}
+
 /** The waiting registrations, each with its approve button; formFields go into every form (a token, for one). */
-export function registrationsSection(db: Db, formFields = ''): string {
-  const waiting = pendingRegistrations(db);
-  if (waiting.length === 0) return '<h2>Registrations waiting for approval</h2><p>None.</p>';
+export function registrationsSection(db: Db, formFields = '', pageIndex = 0): string {
+  const waiting = pendingRegistrations(db, ADMIN_PAGE_ROWS, pageIndex * ADMIN_PAGE_ROWS);
+  const total = pendingRegistrationCount(db);
+  if (total === 0) return '<h2>Registrations waiting for approval</h2><p>None.</p>';
   const rows = waiting
     .map(
       (r) => `<tr><td>${escapeHtml(r.username)}</td><td>${escapeHtml(`${r.first_name} ${r.last_name}`)}</td><td>${escapeHtml(r.email)}</td><td>${escapeHtml(r.church)}</td><td>${escapeHtml(ROLES[r.user_type] ?? '')}</td>
 <td><form method="post" action="/demo-admin/approve">${formFields}<input type="hidden" name="username" value="${escapeHtml(r.username)}"><button type="submit" aria-label="Approve ${escapeHtml(r.username)}">Approve</button></form></td></tr>`,
     )
     .join('');
-  return `<h2>Registrations waiting for approval</h2><table><tr><th>User name</th><th>Name</th><th>Email</th><th>Church</th><th>Role</th><th></th></tr>${rows}</table>`;
+  return `<h2>Registrations waiting for approval</h2>${pageLinks(total, pageIndex)}<table><tr><th>User name</th><th>Name</th><th>Email</th><th>Church</th><th>Role</th><th></th></tr>${rows}</table>`;
 }
 
 /** The outbox as plain text, for the command line. */

@@ -3,29 +3,33 @@ import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 import { registerAdminPage } from './admin.ts';
 import { openDatabase, type Db } from './db.ts';
 import { parseForm } from './forms.ts';
+import { AccessLimits } from './accessLimits.ts';
 import { LoginLimits } from './loginLimits.ts';
 import { MethodContext, paramsFromForm, Refusal, SessionEnd, type Params } from './methods/context.ts';
 import { registerFileRoutes } from './methods/files.ts';
 import { API } from './methods/index.ts';
 import { requireNamedReach } from './methods/scope.ts';
 import { LANGUAGE_COOKIE, purgeExpiredSessions, sameHost } from './sessions.ts';
-import { registerPushChannel } from './pushChannel.ts';
+import { PUSH_STREAM_PATH, registerPushChannel } from './pushChannel.ts';
 import { loadSettings, type ServerSettings } from './settings.ts';
 import { readMultipart, registerUploads } from './uploads.ts';
 import { isLanguage, message, type Language, type MessageId } from './texts.ts';
+import { API_OPTIONS, pageOptions, securityHeaders } from './securityHeaders.ts';
+import { isStorageFault } from './storageFaults.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     settings: ServerSettings;
     loginLimits: LoginLimits;
+    accessLimits: AccessLimits;
   }
 }
 
@@ -120,8 +124,27 @@ export function originAllowed(request: FastifyRequest, settings: ServerSettings)
   return site === undefined || site === 'same-origin' || site === 'none';
 }
 
-/** The language the client chose, for answers given before a method reads its request. */
-function chosenLanguage(request: FastifyRequest): Language {
+/** The host name of a Host header, lower-case, without its port; undefined for a header of no host's form. */
+export function hostName(host: string | undefined): string | undefined {
+  if (!host) return undefined;
+  const match = /^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(?::\d{1,5})?$/.exec(host);
+  return match?.[1]?.toLowerCase();
+}
+
+/** The API answers only under the names it serves: a page of another name reaching it (DNS rebinding) is refused. */
+export function hostAllowed(request: FastifyRequest, settings: ServerSettings): boolean {
+  const name = hostName(request.headers.host);
+  if (name === undefined) return false;
+  if (settings.apiHosts.includes(name)) return true;
+  // the address the server listens on, when it names one, is served too
+  const listening = hostName(settings.host.includes(':') && !settings.host.startsWith('[') ? `[${settings.host}]` : settings.host);
+  return listening === name && name !== '0.0.0.0' && name !== '[::]';
+}
+
+/** The language a request asks its messages in, before any method has looked at it. */
+function requestLanguage(request: FastifyRequest): Language {
+  const asked = parseApiPath(request.raw.url ?? '')?.params.get('lang');
+  if (typeof asked === 'string' && isLanguage(asked)) return asked;
   // an answer given before the hooks ran has no parsed cookies yet
   const cookies: Record<string, string | undefined> = (request.cookies as Record<string, string | undefined> | undefined) ?? request.server.parseCookie(request.headers.cookie ?? '');
   const chosen = cookies[LANGUAGE_COOKIE];
@@ -131,10 +154,17 @@ function chosenLanguage(request: FastifyRequest): Language {
 async function answerApi(db: Db, settings: ServerSettings, request: FastifyRequest, reply: FastifyReply): Promise<Record<string, unknown>> {
   reply.header('Cache-Control', 'no-store');
   const call = parseApiPath(request.raw.url ?? '');
-  if (!call) return envelope(undefined, 0, message(chosenLanguage(request), 'invalid_request'), {});
+  if (!call) return envelope(undefined, 0, message(requestLanguage(request), 'invalid_request'), {});
   const entry = API.get(call.method);
-  const params =
-    request.method !== 'POST' ? call.params : request.isMultipart() ? await readMultipart(request) : paramsFromForm(parseForm(typeof request.body === 'string' ? request.body : ''));
+  let params: Params;
+  try {
+    params =
+      request.method !== 'POST' ? call.params : request.isMultipart() ? await readMultipart(request) : paramsFromForm(parseForm(typeof request.body === 'string' ? request.body : ''));
+  } catch (error) {
+    // whatever stops the body from being read is the body's fault
+    request.log.info({ reason: error instanceof Error ? error.message : String(error) }, 'unreadable request body');
+    return envelope(undefined, 0, message(requestLanguage(request), 'invalid_request'), {});
+  }
   const ctx = new MethodContext(db, settings, request, reply, params);
   if (!entry) return envelope(undefined, 0, ctx.msg('text_rest_unknown_method'), {});
   try {
@@ -148,9 +178,14 @@ async function answerApi(db: Db, settings: ServerSettings, request: FastifyReque
   } catch (error) {
     if (error instanceof Refusal) return envelope(ctx, 0, error.msg, error.extra);
     if (error instanceof SessionEnd) return envelope(undefined, 2, error.msg, error.extra);
+    if (isStorageFault(error)) {
+      request.log.warn({ code: error.code, reason: error.message }, 'the academy cannot store right now');
+      return envelope(undefined, 0, ctx.msg('cannot_store'), {});
+    }
     throw error;
   }
 }
+
 
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: ServerSettings = { ...loadSettings(), ...options.settings };
@@ -173,11 +208,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       : false,
     logController: new RedactingLogs(),
     bodyLimit: settings.bodyLimit,
+    // the client's address is the connection's, unless a trusted proxy names it
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     routerOptions: { maxParamLength: 1000 },
     // a path the router cannot decode still gets the API's JSON answer
     frameworkErrors: (_error: Error, request: FastifyRequest, reply: FastifyReply) => {
       if ((request.raw.url ?? '').startsWith(API_PREFIX)) {
-        return reply.code(200).header('Cache-Control', 'no-store').send(envelope(undefined, 0, message(chosenLanguage(request), 'invalid_request'), {}));
+        return reply.code(200).header('Cache-Control', 'no-store').send(envelope(undefined, 0, message(requestLanguage(request), 'invalid_request'), {}));
       }
       return reply.code(400).type('text/plain; charset=utf-8').send('Bad request');
     },
@@ -185,6 +222,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('loginLimits', new LoginLimits(settings));
+  app.decorate('accessLimits', new AccessLimits(settings));
   purgeExpiredSessions(db);
   const purge = setInterval(() => purgeExpiredSessions(db), PURGE_INTERVAL_MS);
   purge.unref();
@@ -194,6 +232,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     if (tempDir) rmSync(tempDir, { recursive: true, force: true });
   });
 
+  const index = path.join(settings.staticDir, 'index.html');
+  const pageHeaders = securityHeaders(pageOptions(existsSync(index) ? readFileSync(index, 'utf8') : undefined));
+  const apiHeaders = securityHeaders(API_OPTIONS);
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers((request.raw.url ?? '').startsWith(API_PREFIX) ? apiHeaders : pageHeaders);
+    done();
+  });
   await app.register(cookie);
   // before the static files, whose answers it compresses too; no request arrives compressed
   await app.register(compress, { globalDecompression: false });
@@ -212,14 +257,30 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.setErrorHandler((error, request, reply) => {
     const status = typeof error === 'object' && error !== null && 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
     const tooLarge = status === 413;
+    const storage = isStorageFault(error);
     if (tooLarge) request.log.info('request body over the limit');
+    else if (storage) request.log.warn({ code: error.code, reason: error.message }, 'the academy cannot store right now');
+    else if (status >= 400 && status < 500) request.log.info({ reason: error instanceof Error ? error.message : String(error) }, 'bad request');
     else request.log.error({ err: error }, 'request failed');
     if ((request.raw.url ?? '').startsWith(API_PREFIX)) {
       // the client reads every answer of the API as JSON with status 200
-      const why: MessageId = tooLarge ? 'request_too_large' : 'something_wrong';
-      return reply.code(200).header('Cache-Control', 'no-store').send(envelope(undefined, 0, message(chosenLanguage(request), why), {}));
+      const why: MessageId = tooLarge ? 'request_too_large' : storage ? 'cannot_store' : status >= 400 && status < 500 ? 'invalid_request' : 'something_wrong';
+      return reply.code(200).header('Cache-Control', 'no-store').send(envelope(undefined, 0, message(requestLanguage(request), why), {}));
     }
+    if (storage) return reply.code(503).type('text/plain; charset=utf-8').send('The academy cannot store anything right now. Please try again later.');
     return reply.code(status >= 400 ? status : 500).type('text/plain; charset=utf-8').send(status < 500 ? 'Bad request' : 'Server error');
+  });
+
+  // before any body is read: the API, its push stream and the lesson files answer only their own host names
+  app.addHook('onRequest', async (request, reply) => {
+    const url = request.raw.url ?? '';
+    if (!url.startsWith(API_PREFIX) && !url.startsWith('/files/')) return;
+    if (hostAllowed(request, settings)) return;
+    request.log.info({ host: request.headers.host }, 'host name not served');
+    if (url.startsWith(API_PREFIX) && !url.startsWith(PUSH_STREAM_PATH)) {
+      return reply.code(200).header('Cache-Control', 'no-store').send(envelope(undefined, 0, message(requestLanguage(request), 'host_refused'), {}));
+    }
+    return reply.code(421).type('text/plain; charset=utf-8').send('This server does not answer under this name');
   });
 
   const handler = (request: FastifyRequest, reply: FastifyReply) => answerApi(db, settings, request, reply);

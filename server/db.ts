@@ -1,9 +1,10 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { ACCOUNT_SCHEMA, seedAccounts } from './accountData.ts';
+import { ACCOUNT_SCHEMA, seedAccounts, seedCountries } from './accountData.ts';
 import { hashPasswordSync } from './passwords.ts';
 import { seedDemo } from './seed.ts';
+import { isStorageFault } from './storageFaults.ts';
 import { sql, type Db } from './sql.ts';
 
 export { sql, nowText, todayText, type Db } from './sql.ts';
@@ -264,19 +265,90 @@ CREATE TABLE certificates (
 );
 `;
 
-/** Brings a database made by an earlier version up to date; its sessions are dropped, members log in again. */
-function upgrade(db: Db): void {
-  const sessionColumns = db.prepare("SELECT name FROM pragma_table_info('client_sessions')").pluck().all() as string[];
-  if (!sessionColumns.includes('expires_at')) {
-    db.exec('DROP TABLE IF EXISTS client_sessions');
-    db.exec(SESSION_SCHEMA);
-  }
-  if (db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'certificates'").get() === undefined) db.exec(CERTIFICATE_SCHEMA);
+/** Every table and index of today's schema, as a fresh database gets it. */
+const FULL_SCHEMA = [SCHEMA, SESSION_SCHEMA, CERTIFICATE_SCHEMA, ACCOUNT_SCHEMA].join('\n');
+
+interface ColumnInfo {
+  name: string;
+  type: string;
+  notnull: number;
+  dflt_value: string | null;
 }
 
+/**
+ * A database made before the schema was numbered: whatever tables, indexes and columns it lacks are
+ * added, as its version of the time did not have them yet. Its sessions of the oldest form are
+ * dropped (members log in again); an empty country list is filled in.
+ */
+function numberUnnumbered(db: Db): void {
+  const columns = (on: Db, table: string) => on.prepare('SELECT name, type, "notnull", dflt_value FROM pragma_table_info(?)').all(table) as ColumnInfo[];
+  if (!columns(db, 'client_sessions').some((c) => c.name === 'expires_at')) db.exec('DROP TABLE IF EXISTS client_sessions');
+  const reference = new Database(':memory:');
+  try {
+    reference.exec(FULL_SCHEMA);
+    const objects = reference.prepare("SELECT type, name, tbl_name, sql FROM sqlite_master WHERE sql IS NOT NULL ORDER BY type = 'index', rowid").all() as Array<{
+      type: string;
+      name: string;
+      tbl_name: string;
+      sql: string;
+    }>;
+    const present = new Set(db.prepare('SELECT name FROM sqlite_master').pluck().all() as string[]);
+    for (const object of objects) {
+      if (object.type === 'table' && present.has(object.name)) {
+        const have = new Set(columns(db, object.name).map((c) => c.name));
+        for (const column of columns(reference, object.name)) {
+          if (have.has(column.name)) continue;
+          // every column added since has a default or may be empty; names come from our own schema
+          const fallback = column.dflt_value !== null ? ` DEFAULT ${column.dflt_value}` : '';
+          const notNull = column.notnull && fallback ? ' NOT NULL' : '';
+          db.exec(`ALTER TABLE "${object.name}" ADD COLUMN "${column.name}" ${column.type}${notNull}${fallback}`);
+        }
+      } else if (!present.has(object.name)) {
+        db.exec(object.sql);
+      }
+    }
+    if (db.prepare('SELECT 1 FROM countries LIMIT 1').get() === undefined) seedCountries(db);
+  } finally {
+    reference.close();
+  }
+}
 
-/** Opens the database, creating the schema and the demo data when it is new. */
+/**
+ * The schema's steps: step n brings a database of version n - 1 to version n, in one transaction,
+ * which sets PRAGMA user_version with it. A new change of the schema is a new step at the end (and
+ * goes into the schema of a fresh database too).
+ */
+const STEPS: ReadonlyArray<(db: Db) => void> = [numberUnnumbered];
+
+export const SCHEMA_VERSION = STEPS.length;
+
+export class SchemaError extends Error {}
+
+/** Brings a database made by an earlier version up to date, one numbered step after another. */
+function migrate(db: Db): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version > SCHEMA_VERSION) throw new SchemaError(`The database was made by a newer version of the server (schema ${version}; this one knows ${SCHEMA_VERSION}).`);
+  for (let step = version; step < SCHEMA_VERSION; step++) {
+    db.transaction(() => {
+      STEPS[step]?.(db);
+      db.pragma(`user_version = ${step + 1}`);
+    })();
+  }
+}
+
+/** Opens the database, creating the schema and the demo data when it is new; a disk that cannot take it is named plainly. */
 export function openDatabase(file: string, demoPassword: string): Db {
+  try {
+    return openWritable(file, demoPassword);
+  } catch (error) {
+    if (!isStorageFault(error) && !(error instanceof Error && 'code' in error && (error.code === 'EACCES' || error.code === 'EROFS' || error.code === 'ENOSPC'))) throw error;
+    throw new SchemaError(
+      `The academy cannot store its data at ${file} (${error.message}). Check that the folder and its files may be written and that the disk has room, or set DATA_DIR to another folder.`,
+    );
+  }
+}
+
+function openWritable(file: string, demoPassword: string): Db {
   mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
@@ -285,15 +357,13 @@ export function openDatabase(file: string, demoPassword: string): Db {
   const hasSchema = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'users'").get() !== undefined;
   if (!hasSchema) {
     db.transaction(() => {
-      db.exec(SCHEMA);
-      db.exec(SESSION_SCHEMA);
-      db.exec(CERTIFICATE_SCHEMA);
-      db.exec(ACCOUNT_SCHEMA);
+      db.exec(FULL_SCHEMA);
       seedDemo(db, () => hashPasswordSync(demoPassword));
       seedAccounts(db);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
     })();
   } else {
-    db.transaction(() => upgrade(db))();
+    migrate(db);
   }
   return db;
 }

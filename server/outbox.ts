@@ -16,6 +16,10 @@ export function sendMail(db: Db, recipient: string, subject: string, body: strin
 }
 
 /** Newest first. */
-export function outboxMails(db: Db, limit = 50): OutboxMail[] {
-  return sql(db, 'SELECT id, recipient, subject, body, created_at FROM outbox ORDER BY id DESC LIMIT ?').all(limit) as OutboxMail[];
+export function outboxMails(db: Db, limit = 50, offset = 0): OutboxMail[] {
+  return sql(db, 'SELECT id, recipient, subject, body, created_at FROM outbox ORDER BY id DESC LIMIT ? OFFSET ?').all(limit, offset) as OutboxMail[];
+}
+
+export function outboxCount(db: Db): number {
+  return sql(db, 'SELECT COUNT(*) FROM outbox').pluck().get() as number;
 }

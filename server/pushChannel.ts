@@ -141,7 +141,9 @@ export function registerPushChannel(app: FastifyInstance, db: Db, settings: Serv
     if (earlier) end(earlier);
     // without a last message named, the stream starts with what comes next
     const named = cursorOf(reply.sse.lastEventId) ?? cursorOf(request.query.last_event_id);
-    const stream: Stream = { sessionId: session.id, userId, deviceId, reply, cursor: named ?? dispatched };
+    // the member's own last message: the academy-wide count is none of their business
+    const ownLast = (sql(db, 'SELECT COALESCE(MAX(id), 0) FROM push_messages WHERE user_id = ?').pluck().get(userId) as number) ?? 0;
+    const stream: Stream = { sessionId: session.id, userId, deviceId, reply, cursor: named ?? ownLast };
     reply.sse.keepAlive();
     reply.sse.onClose(() => {
       if (streams.get(session.id) === stream) streams.delete(session.id);

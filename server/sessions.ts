@@ -49,6 +49,11 @@ export function endSession(db: Db, token: string): void {
   sql(db, 'DELETE FROM client_sessions WHERE id = ?').run(digest(token));
 }
 
+/** Ends every session of a member but the one of keepToken (a password changed or recovered). */
+export function endOtherSessions(db: Db, userId: number, keepToken?: string): number {
+  return sql(db, 'DELETE FROM client_sessions WHERE user_id = ? AND id IS NOT ?').run(userId, keepToken === undefined ? null : digest(keepToken)).changes;
+}
+
 export function purgeExpiredSessions(db: Db, now = Date.now()): number {
   return sql(db, 'DELETE FROM client_sessions WHERE expires_at <= ?').run(now).changes;
 }

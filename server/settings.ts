@@ -31,6 +31,24 @@ export interface ServerSettings {
   loginFailuresPerAddress: number;
   /** LOGIN_WINDOW_MINUTES: the time in which failures are counted, and how long logins are then refused. */
   loginWindowMinutes: number;
+  /** LOGIN_DELAY_SECONDS: the first delay of a user name's logins once it has that many failures from anywhere; it doubles with each further one. */
+  loginDelaySeconds: number;
+  /** TRUSTED_PROXIES (comma-separated addresses or ranges): proxies whose X-Forwarded-For names the client; none by default. */
+  trustedProxies: string[];
+  /** API_HOSTS (comma-separated): the host names the API answers under. */
+  apiHosts: string[];
+  /** RECOVERY_CODES_PER_ACCOUNT and RECOVERY_CODES_PER_ADDRESS: recovery codes (and mails) in a window, per account and per asking address. */
+  recoveryCodesPerAccount: number;
+  recoveryCodesPerAddress: number;
+  /** RECOVERY_GUESSES_PER_ACCOUNT: wrong recovery codes per account in a window, whatever the number of codes asked. */
+  recoveryGuessesPerAccount: number;
+  /** RECOVERY_WINDOW_HOURS: the window of the recovery limits. */
+  recoveryWindowHours: number;
+  /** REGISTRATIONS_PER_ADDRESS: registrations from one address in REGISTRATION_WINDOW_MINUTES. */
+  registrationsPerAddress: number;
+  registrationWindowMinutes: number;
+  /** FILE_LINK_MINUTES: how long a lesson file's address handed to a member opens it. */
+  fileLinkMinutes: number;
   /** BODY_LIMIT: the largest request body, in bytes. */
   bodyLimit: number;
   /** QUIZ_ANSWER_MAX_CHARS: the longest answer of a quiz field. */
@@ -96,10 +114,20 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     downloadPassword: text(env, 'DOWNLOAD_PASSWORD', 'lumenfold-files'),
     staticDir: path.resolve(text(env, 'STATIC_DIR', 'dist')),
     sessionDays: positive(env, 'SESSION_DAYS', 365, false),
-    phoneOrigins: list(env, 'PHONE_ORIGINS', 'capacitor://localhost,http://localhost,https://localhost'),
+    phoneOrigins: list(env, 'PHONE_ORIGINS', 'capacitor://localhost,https://localhost'),
     loginFailuresPerName: positive(env, 'LOGIN_FAILURES_PER_NAME', 5),
     loginFailuresPerAddress: positive(env, 'LOGIN_FAILURES_PER_ADDRESS', 20),
     loginWindowMinutes: positive(env, 'LOGIN_WINDOW_MINUTES', 15, false),
+    loginDelaySeconds: positive(env, 'LOGIN_DELAY_SECONDS', 1, false),
+    trustedProxies: list(env, 'TRUSTED_PROXIES', ''),
+    apiHosts: list(env, 'API_HOSTS', 'localhost,127.0.0.1,[::1]').map((name) => name.toLowerCase()),
+    recoveryCodesPerAccount: positive(env, 'RECOVERY_CODES_PER_ACCOUNT', 5),
+    recoveryCodesPerAddress: positive(env, 'RECOVERY_CODES_PER_ADDRESS', 20),
+    recoveryGuessesPerAccount: positive(env, 'RECOVERY_GUESSES_PER_ACCOUNT', 10),
+    recoveryWindowHours: positive(env, 'RECOVERY_WINDOW_HOURS', 24, false),
+    registrationsPerAddress: positive(env, 'REGISTRATIONS_PER_ADDRESS', 5),
+    registrationWindowMinutes: positive(env, 'REGISTRATION_WINDOW_MINUTES', 60, false),
+    fileLinkMinutes: positive(env, 'FILE_LINK_MINUTES', 60, false),
     bodyLimit: positive(env, 'BODY_LIMIT', 1024 * 1024),
     quizAnswerMaxChars: positive(env, 'QUIZ_ANSWER_MAX_CHARS', 20_000),
     postMaxChars: positive(env, 'POST_MAX_CHARS', 10_000),

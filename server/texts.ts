@@ -67,8 +67,6 @@ export const SERVER_ONLY = {
   dob_invalid: 'Please choose a date of birth that is not in the future.',
   text_too_long: 'This text is too long: at most {max} characters.',
   too_many_logins: 'Too many failed logins. Please try again in {wait}.',
-  wait_one_minute: '1 minute',
-  wait_minutes: '{minutes} minutes',
   origin_refused: 'Requests from another site are not accepted.',
   request_too_large: 'This request is too large to be sent.',
   leader_only: 'Only a leader of this group can do this.',
@@ -88,6 +86,13 @@ export const SERVER_ONLY = {
   result_released_push: 'The result of "{lesson}" is ready.',
   thread_disapproved_push: 'Your thread was not approved.',
   post_disapproved_push: 'Your post was not approved.',
+  cannot_store: 'The academy cannot store anything right now. Please try again later.',
+  host_refused: 'This server does not answer under this name.',
+  too_many_codes: 'Too many codes have been asked for. Please try again in {wait}.',
+  too_many_code_guesses: 'Too many wrong codes. Please try again in {wait}.',
+  too_many_registrations: 'Too many registrations from this network. Please try again in {wait}.',
+  wait_minutes: '{n} minutes',
+  wait_hours: '{n} hours',
 } as const;
 
 export type ServerTextKey = keyof typeof SERVER_ONLY;
@@ -100,4 +105,12 @@ export function message(language: Language, id: MessageId): string {
 /** A message with its {name} places filled. */
 export function messageWith(language: Language, id: MessageId, values: Record<string, string | number>): string {
   return message(language, id).replace(/\{(\w+)\}/g, (place, name: string) => (name in values ? String(values[name]) : place));
+}
+
+/** A wait in whole minutes, or whole hours from two hours on; English keeps its singular minute. */
+export function waitText(language: Language, ms: number): string {
+  const minutes = Math.max(1, Math.ceil(ms / 60_000));
+  if (language === 'english' && minutes === 1) return '1 minute';
+  if (minutes >= 120) return message(language, 'wait_hours').replace('{n}', String(Math.ceil(minutes / 60)));
+  return message(language, 'wait_minutes').replace('{n}', String(minutes));
 }

@@ -3,6 +3,8 @@ import { EMAIL_PATTERN, emailTaken, stateInCountry, usernameTaken } from '../acc
 import { sql } from '../db.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 import { isLanguage, type Language } from '../texts.ts';
+import { endOtherSessions } from '../sessions.ts';
+import { TEXT_LIMITS } from '../textLimits.ts';
 import { pictureType, uploadedFiles } from '../uploads.ts';
 import type { Api, MethodContext } from './context.ts';
 import { usablePassword } from './entry.ts';
@@ -19,7 +21,12 @@ interface ProfileRow {
   state_id: number | null;
 }
 
-const PREFERRED: Record<string, Language> = { '1': 'english', '3': 'hindi', '4': 'mandarin' };
+/** A Map, so that a name such as __proto__ or toString matches nothing. */
+const PREFERRED = new Map<string, Language>([
+  ['1', 'english'],
+  ['3', 'hindi'],
+  ['4', 'mandarin'],
+]);
 
 function profileOf(ctx: MethodContext, userId: number): ProfileRow {
   const row = sql(ctx.db, 'SELECT dob, home_phone, mobile_phone, address, country_id, state_id FROM profiles WHERE user_id = ?').get(userId) as ProfileRow | undefined;
@@ -78,14 +85,14 @@ export const accountMethods: Api = {
       const member = ctx.requireMember();
       ctx.requireChurch();
       const userId = member.user.id;
-      const username = ctx.trimmed('username');
-      const firstName = ctx.trimmed('first_name');
-      const lastName = ctx.trimmed('last_name');
-      const email = ctx.trimmed('email');
+      const username = ctx.requireLength(ctx.trimmed('username'), TEXT_LIMITS.username);
+      const firstName = ctx.requireLength(ctx.trimmed('first_name'), TEXT_LIMITS.name);
+      const lastName = ctx.requireLength(ctx.trimmed('last_name'), TEXT_LIMITS.name);
+      const email = ctx.requireLength(ctx.trimmed('email'), TEXT_LIMITS.email);
       const dobText = ctx.trimmed('dob');
-      const homePhone = ctx.trimmed('home_phone');
+      const homePhone = ctx.requireLength(ctx.trimmed('home_phone'), TEXT_LIMITS.phone);
       const mobile = ctx.trimmed('mobile_phone');
-      const address = ctx.trimmed('address');
+      const address = ctx.requireLength(ctx.trimmed('address'), TEXT_LIMITS.address);
       const countryId = ctx.id('country');
       const stateId = ctx.id('state');
 
@@ -108,7 +115,7 @@ export const accountMethods: Api = {
       }
       if (usernameTaken(ctx.db, username, userId)) throw ctx.refuse('duplicate_username_validation_txt');
       if (emailTaken(ctx.db, email, userId)) throw ctx.refuse('email_taken');
-      const language = PREFERRED[ctx.trimmed('prefer_language')] ?? member.user.prefer_language;
+      const language = PREFERRED.get(ctx.trimmed('prefer_language')) ?? member.user.prefer_language;
 
       ctx.db.transaction(() => {
         sql(ctx.db, 'UPDATE users SET username = ?, first_name = ?, last_name = ?, email = ?, prefer_language = ? WHERE id = ?').run(username, firstName, lastName, email, language, userId);
@@ -147,7 +154,7 @@ export const accountMethods: Api = {
       const member = ctx.requireMember();
       ctx.requireChurch();
       const named = ctx.text('lang');
-      const language = isLanguage(named) ? named : PREFERRED[ctx.trimmed('prefer_language')];
+      const language = isLanguage(named) ? named : PREFERRED.get(ctx.trimmed('prefer_language'));
       if (!language) throw ctx.refuse('unknown_language');
       sql(ctx.db, 'UPDATE users SET prefer_language = ? WHERE id = ?').run(language, member.user.id);
       ctx.chooseLanguage(language);
@@ -164,10 +171,27 @@ export const accountMethods: Api = {
       if (!oldPassword) throw ctx.refuse('enter_old_password');
       if (!usablePassword(newPassword)) throw ctx.refuse('enter_new_password');
       if (shortPassword(newPassword)) throw ctx.refuse('password_minlength_validation_txt');
-      const stored = sql(ctx.db, 'SELECT password_salt AS salt, password_hash AS hash FROM users WHERE id = ?').get(member.user.id) as { salt: string; hash: string } | undefined;
-      if (!(await verifyPassword(oldPassword, stored))) throw ctx.refuse('old_password_wrong');
+      ctx.requireLength(newPassword, TEXT_LIMITS.password);
+      ctx.requireLength(oldPassword, TEXT_LIMITS.password);
+      // guessing the old password is limited as guessing at the login is
+      const attempt = await ctx.request.server.loginLimits.begin(member.user.username, ctx.request.ip);
+      if ('refusedForMs' in attempt) throw ctx.refuseFor('too_many_logins', attempt.refusedForMs);
+      try {
+        const stored = sql(ctx.db, 'SELECT password_salt AS salt, password_hash AS hash FROM users WHERE id = ?').get(member.user.id) as { salt: string; hash: string } | undefined;
+        if (!(await verifyPassword(oldPassword, stored))) {
+          attempt.passwordWrong();
+          throw ctx.refuse('old_password_wrong');
+        }
+        attempt.passwordRight();
+      } finally {
+        attempt.abandon();
+      }
       const hashed = await hashPassword(newPassword);
-      sql(ctx.db, 'UPDATE users SET password_salt = ?, password_hash = ? WHERE id = ?').run(hashed.salt, hashed.hash, member.user.id);
+      ctx.db.transaction(() => {
+        sql(ctx.db, 'UPDATE users SET password_salt = ?, password_hash = ? WHERE id = ?').run(hashed.salt, hashed.hash, member.user.id);
+        // the member's other devices and browsers are logged out; this one stays
+        endOtherSessions(ctx.db, member.user.id, ctx.session()?.token);
+      })();
       return { msg: ctx.msg('password_updated') };
     },
   },

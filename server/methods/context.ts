@@ -5,7 +5,16 @@ import type { FormNode, FormRecord } from '../forms.ts';
 import { cookieOptions, createSession, endSession, findSession, LANGUAGE_COOKIE, lifetimeMs, SESSION_COOKIE, type SessionRow } from '../sessions.ts';
 import type { ServerSettings } from '../settings.ts';
 import { UnchangedReads } from '../unchangedReads.ts';
-import { isLanguage, message, type Language, type MessageId } from '../texts.ts';
+import { isLanguage, message, waitText, type Language, type MessageId } from '../texts.ts';
+
+/** The characters of a text, counted up to one past max: a long text is not walked to its end. */
+export function characterCount(text: string, max = Number.MAX_SAFE_INTEGER): number {
+  // no text of at most max units can have more than max characters
+  if (text.length <= max) return [...text].length;
+  let count = 0;
+  for (let at = 0; at < text.length && count <= max; count++) at += (text.codePointAt(at) ?? 0) > 0xffff ? 2 : 1;
+  return count;
+}
 
 /**
  * What a method knows of its request. Who is asking is decided by the session cookie alone: a
@@ -148,10 +157,15 @@ export class MethodContext {
     return new Refusal(this.msg(id), extra);
   }
 
-  /** Refuses a text longer than max characters, naming the limit. */
+  /** Refuses a text longer than max characters (not UTF-16 units: an emoji is one), naming the limit. */
   requireLength(text: string, max: number): string {
-    if (text.length > max) throw new Refusal(this.msg('text_too_long').replace('{max}', String(max)));
+    if (characterCount(text, max) > max) throw new Refusal(this.msg('text_too_long').replace('{max}', String(max)));
     return text;
+  }
+
+  /** A refusal that names how long to wait. */
+  refuseFor(id: MessageId, ms: number): Refusal {
+    return new Refusal(this.msg(id).replace('{wait}', waitText(this.language, ms)));
   }
 
   /** Absolute address on this server, for links in answers. */

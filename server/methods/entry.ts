@@ -5,14 +5,17 @@ import { sql } from '../db.ts';
 import { childOf, entriesOf } from '../forms.ts';
 import { sendMail } from '../outbox.ts';
 import { hashPassword } from '../passwords.ts';
-import { cookieOptions } from '../sessions.ts';
+import { cookieOptions, endOtherSessions } from '../sessions.ts';
 import { messageWith } from '../texts.ts';
-import { Refusal, type Api, type MethodContext } from './context.ts';
+import { TEXT_LIMITS } from '../textLimits.ts';
+import { characterCount, Refusal, type Api, type MethodContext } from './context.ts';
 
 /** The public methods before a session: the registration lists, registering, and password recovery. */
 
 export const CODE_LIFETIME_MS = 15 * 60 * 1000;
 export const CODE_TRIES = 5;
+/** Every answer of sendOtp takes at least this long, whether the address is known or not. */
+export const SEND_OTP_ANSWER_MS = 250;
 /** How long a proved code lets its client set a new password. */
 export const RESET_LIFETIME_MS = 15 * 60 * 1000;
 /** The client that proved a code carries this cookie to the new-password step; the database keeps its hash. */
@@ -50,6 +53,38 @@ function userTypeOf(ctx: MethodContext): 1 | 2 | 3 | undefined {
 /** A password must hold something besides blanks: the login refuses one of blanks only. */
 export const usablePassword = (password: string) => password.trim() !== '';
 
+/**
+ * A new code for the address's account, replacing (and so ending) its earlier one. Codes and their
+ * mails are limited per account and per asking address; the account's wrong guesses are counted
+ * across its codes, so asking a new code gives no new guesses.
+ */
+function sendCode(ctx: MethodContext): Record<string, unknown> {
+  const email = ctx.trimmed('email');
+  if (!email) throw ctx.refuse('email_required_validation_txt');
+  const limits = ctx.request.server.accessLimits;
+  const fromAddress = limits.codesPerAddress.take(ctx.request.ip);
+  if (fromAddress > 0) throw ctx.refuseFor('too_many_codes', fromAddress);
+  if (characterCount(email, TEXT_LIMITS.email) > TEXT_LIMITS.email) throw ctx.refuse('email_not_registered');
+  const user = sql(ctx.db, 'SELECT id, email FROM users WHERE email = ? COLLATE NOCASE LIMIT 1').get(email) as { id: number; email: string } | undefined;
+  if (!user) throw ctx.refuse('email_not_registered');
+  const forAccount = limits.codesPerAccount.take(String(user.id));
+  if (forAccount > 0) throw ctx.refuseFor('too_many_codes', forAccount);
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const salt = randomBytes(12).toString('base64');
+  ctx.db.transaction(() => {
+    // a new code replaces the earlier ones of the address
+    sql(ctx.db, 'DELETE FROM otp_codes WHERE email = ? COLLATE NOCASE').run(user.email);
+    sql(ctx.db, 'INSERT INTO otp_codes (email, code_salt, code_hash, tries, expires_at) VALUES (?, ?, ?, 0, ?)').run(user.email, salt, codeHash(code, salt), Date.now() + CODE_LIFETIME_MS);
+    sendMail(
+      ctx.db,
+      user.email,
+      'Your Lumenfold verification code',
+      `Your verification code is ${code}. Enter it with your user name in the app within 15 minutes to set a new password.`,
+    );
+  })();
+  return { msg: ctx.msg('otp_code_sent') };
+}
+
 export const entryMethods: Api = {
   registrationData: {
     access: 'public',
@@ -62,12 +97,12 @@ export const entryMethods: Api = {
   regDataSubmitted: {
     access: 'public',
     handler: async (ctx) => {
-      const firstName = ctx.trimmed('user_fname');
-      const lastName = ctx.trimmed('user_lname');
-      const username = ctx.trimmed('user_username');
-      const password = ctx.text('user_password') ?? '';
+      const firstName = ctx.requireLength(ctx.trimmed('user_fname'), TEXT_LIMITS.name);
+      const lastName = ctx.requireLength(ctx.trimmed('user_lname'), TEXT_LIMITS.name);
+      const username = ctx.requireLength(ctx.trimmed('user_username'), TEXT_LIMITS.username);
+      const password = ctx.requireLength(ctx.text('user_password') ?? '', TEXT_LIMITS.password);
       const confirmation = ctx.text('user_cpassword') ?? '';
-      const email = ctx.trimmed('user_email');
+      const email = ctx.requireLength(ctx.trimmed('user_email'), TEXT_LIMITS.email);
       const userType = userTypeOf(ctx);
       const churchId = idOf(ctx, 'user_church1', 'user_church', 'id');
       const countryId = idOf(ctx, 'user_country1', 'user_country', 'country_id');
@@ -89,8 +124,13 @@ export const entryMethods: Api = {
       if (!country || countryId === undefined) throw ctx.refuse('country_required_validation_txt');
       if (!stateInCountry(ctx.db, countryId, stateId) || stateId === undefined) throw ctx.refuse('state_required_validation_txt');
 
+      // counted only for a registration that could be made, before the hashing lets others in
+      const limits = ctx.request.server.accessLimits.registrationsPerAddress;
+      const wait = limits.take(ctx.request.ip);
+      if (wait > 0) throw ctx.refuseFor('too_many_registrations', wait);
       const hashed = await hashPassword(password);
       // checked after the hashing, with nothing awaited between the check and the insert
+      if (usernameTaken(ctx.db, username) || emailTaken(ctx.db, email)) limits.giveBack(ctx.request.ip);
       if (usernameTaken(ctx.db, username)) throw ctx.refuse('duplicate_username_validation_txt');
       if (emailTaken(ctx.db, email)) throw ctx.refuse('email_taken');
       addRegistration(ctx.db, {
@@ -111,25 +151,14 @@ export const entryMethods: Api = {
 
   sendOtp: {
     access: 'public',
-    handler: (ctx) => {
-      const email = ctx.trimmed('email');
-      if (!email) throw ctx.refuse('email_required_validation_txt');
-      const user = sql(ctx.db, 'SELECT id, email FROM users WHERE email = ? COLLATE NOCASE LIMIT 1').get(email) as { id: number; email: string } | undefined;
-      if (!user) throw ctx.refuse('email_not_registered');
-      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      const salt = randomBytes(12).toString('base64');
-      ctx.db.transaction(() => {
-        // a new code replaces the earlier ones of the address
-        sql(ctx.db, 'DELETE FROM otp_codes WHERE email = ? COLLATE NOCASE').run(user.email);
-        sql(ctx.db, 'INSERT INTO otp_codes (email, code_salt, code_hash, tries, expires_at) VALUES (?, ?, ?, 0, ?)').run(user.email, salt, codeHash(code, salt), Date.now() + CODE_LIFETIME_MS);
-        sendMail(
-          ctx.db,
-          user.email,
-          'Your Lumenfold verification code',
-          `Your verification code is ${code}. Enter it with your user name in the app within 15 minutes to set a new password.`,
-        );
-      })();
-      return { msg: ctx.msg('otp_code_sent') };
+    handler: async (ctx) => {
+      // a known and an unknown address answer in the same time, so the time tells nothing
+      const answerAt = Date.now() + SEND_OTP_ANSWER_MS;
+      try {
+        return sendCode(ctx);
+      } finally {
+        await new Promise((resolve) => setTimeout(resolve, Math.max(0, answerAt - Date.now())));
+      }
     },
   },
 
@@ -149,12 +178,17 @@ export const entryMethods: Api = {
       if (!user || !stored) throw ctx.refuse('code_not_for_username', { new_code: 1 });
       if (stored.expires_at < Date.now()) throw ctx.refuse('code_expired', { new_code: 1 });
       if (stored.tries >= CODE_TRIES) throw new Refusal(messageWith(ctx.language, 'code_tries_used', { tries: CODE_TRIES }), { new_code: 1 });
+      // a guess is counted before it is checked, and given back when it was right
+      const guesses = ctx.request.server.accessLimits.guessesPerAccount;
+      const wait = guesses.take(String(user.id));
+      if (wait > 0) throw ctx.refuseFor('too_many_code_guesses', wait);
       if (!/^\d{6}$/.test(code) || !sameHash(codeHash(code, stored.code_salt), stored.code_hash)) {
         sql(ctx.db, 'UPDATE otp_codes SET tries = tries + 1 WHERE id = ?').run(stored.id);
         const left = CODE_TRIES - stored.tries - 1;
         if (left <= 0) throw new Refusal(messageWith(ctx.language, 'code_tries_used', { tries: CODE_TRIES }), { new_code: 1 });
         throw new Refusal(messageWith(ctx.language, 'code_wrong', { left }));
       }
+      guesses.giveBack(String(user.id));
       const token = randomBytes(32).toString('base64url');
       ctx.reply.setCookie(RESET_COOKIE, token, cookieOptions(ctx.request, ctx.settings, RESET_LIFETIME_MS / 1000));
       ctx.db.transaction(() => {
@@ -186,6 +220,9 @@ export const entryMethods: Api = {
         const still = sql(ctx.db, 'DELETE FROM password_resets WHERE user_id = ? AND session_id = ?').run(user.id, sessionId);
         if (still.changes !== 1) throw ctx.refuse('verify_code_first');
         sql(ctx.db, 'UPDATE users SET password_salt = ?, password_hash = ? WHERE id = ?').run(hashed.salt, hashed.hash, user.id);
+        // whoever knew the old password is logged out everywhere
+        endOtherSessions(ctx.db, user.id);
+        sql(ctx.db, 'DELETE FROM otp_codes WHERE email = (SELECT email FROM users WHERE id = ?) COLLATE NOCASE').run(user.id);
       })();
       ctx.reply.clearCookie(RESET_COOKIE, cookieOptions(ctx.request, ctx.settings, 0));
       return { msg: ctx.msg('password_set_success') };

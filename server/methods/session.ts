@@ -1,9 +1,11 @@
 import { nowText, sql } from '../db.ts';
 import { verifyPassword } from '../passwords.ts';
 import { purgeExpiredSessions } from '../sessions.ts';
-import { isLanguage, messageWith, textTable } from '../texts.ts';
+import { isLanguage, textTable } from '../texts.ts';
 import { profilePicUrl } from './files.ts';
-import { checkMember, Refusal, SessionEnd, USER_COLUMNS, type Api, type MethodContext, type UserRow } from './context.ts';
+import type { LoginTry } from '../loginLimits.ts';
+import { TEXT_LIMITS } from '../textLimits.ts';
+import { checkMember, SessionEnd, USER_COLUMNS, type Api, type MethodContext, type UserRow } from './context.ts';
 
 /** The logged-in member of this client, when there is one: their state ends the client's session too. */
 function checkSessionMember(ctx: MethodContext): void {
@@ -19,6 +21,68 @@ async function waitsForApproval(ctx: MethodContext, username: string, password: 
     | { password_salt: string; password_hash: string }
     | undefined;
   return waiting !== undefined && (await verifyPassword(password, { salt: waiting.password_salt, hash: waiting.password_hash }));
+}
+
+/** Checks the password and starts the session; the try is settled as soon as the password is known. */
+async function logIn(ctx: MethodContext, username: string, password: string, deviceId: string, attempt: LoginTry): Promise<Record<string, unknown>> {
+  const row = username
+    ? (sql(ctx.db, `SELECT ${USER_COLUMNS}, password_salt, password_hash FROM users WHERE username = ?`).get(username) as
+        | (UserRow & { password_salt: string; password_hash: string })
+        | undefined)
+    : undefined;
+  const stored = row ? { salt: row.password_salt, hash: row.password_hash } : undefined;
+  if (!(await verifyPassword(password, stored)) || !row) {
+    // a registration still waiting is told so, to the one who knows its password only
+    if (!row && (await waitsForApproval(ctx, username, password))) {
+      attempt.passwordRight();
+      throw ctx.refuse('registration_awaits_approval');
+    }
+    attempt.passwordWrong();
+    throw ctx.refuse('invalid_un_pw');
+  }
+  attempt.passwordRight();
+  const user: UserRow = {
+    id: row.id,
+    username: row.username,
+    first_name: row.first_name,
+    last_name: row.last_name,
+    email: row.email,
+    prefer_language: row.prefer_language,
+    is_notification_on: row.is_notification_on,
+    profile_pic: row.profile_pic,
+  };
+
+  // the client is told who logged in even when it must leave at once: it logs in, then the next request ends it
+  const currentChurch = sql(ctx.db, 'SELECT church_id, user_type FROM memberships WHERE user_id = ? AND is_current = 1').get(user.id) as
+    | { church_id: number; user_type: number }
+    | undefined;
+  if (!currentChurch) throw ctx.refuse('not_lumenfold_user');
+  const userInfo = {
+    userid: user.id,
+    first_name: user.first_name,
+    last_name: user.last_name,
+    email: user.email,
+    username: user.username,
+    user_church: currentChurch.church_id,
+    user_type: currentChurch.user_type,
+    user_church_type: 'active',
+    profile_pic: profilePicUrl(ctx, user.profile_pic),
+    is_notification_on: user.is_notification_on,
+    prefer_language: isLanguage(user.prefer_language) ? user.prefer_language : 'english',
+  };
+  purgeExpiredSessions(ctx.db);
+  // a deactivated member gets a session too: each later request ends it with the reason
+  ctx.startSession(user.id);
+  ctx.member = checkMember(ctx.db, user, (id) => ctx.msg(id), { user_info: userInfo });
+  if (deviceId) {
+    const deviceType = ctx.id('device_type') ?? null;
+    sql(
+      ctx.db,
+      `INSERT INTO devices (user_id, device_id, device_type, updated_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (user_id, device_id) DO UPDATE SET device_type = excluded.device_type, updated_at = excluded.updated_at`,
+    ).run(user.id, deviceId, deviceType, nowText());
+  }
+  return { msg: ctx.msg('login_success'), user_info: userInfo };
 }
 
 export const sessionMethods: Api = {
@@ -59,73 +123,17 @@ export const sessionMethods: Api = {
   login: {
     access: 'public',
     handler: async (ctx) => {
-      const username = ctx.trimmed('username');
-      const password = ctx.text('password') ?? '';
+      const username = ctx.requireLength(ctx.trimmed('username'), TEXT_LIMITS.username);
+      const password = ctx.requireLength(ctx.text('password') ?? '', TEXT_LIMITS.password);
+      const deviceId = ctx.requireLength(ctx.trimmed('device_id'), TEXT_LIMITS.deviceId);
       const attempt = await ctx.request.server.loginLimits.begin(username, ctx.request.ip);
-      if ('refusedForMs' in attempt) {
-        const minutes = Math.max(1, Math.ceil(attempt.refusedForMs / 60_000));
-        const wait = minutes === 1 ? ctx.msg('wait_one_minute') : messageWith(ctx.language, 'wait_minutes', { minutes });
-        throw new Refusal(messageWith(ctx.language, 'too_many_logins', { wait }));
+      if ('refusedForMs' in attempt) throw ctx.refuseFor('too_many_logins', attempt.refusedForMs);
+      try {
+        return await logIn(ctx, username, password, deviceId, attempt);
+      } finally {
+        // a fault before the password was known counts for nothing
+        attempt.abandon();
       }
-      const row = username
-        ? (sql(ctx.db, `SELECT ${USER_COLUMNS}, password_salt, password_hash FROM users WHERE username = ?`).get(username) as
-            | (UserRow & { password_salt: string; password_hash: string })
-            | undefined)
-        : undefined;
-      const stored = row ? { salt: row.password_salt, hash: row.password_hash } : undefined;
-      if (!(await verifyPassword(password, stored)) || !row) {
-        // a registration still waiting is told so, to the one who knows its password only
-        if (!row && (await waitsForApproval(ctx, username, password))) {
-          await attempt.passwordRight();
-          throw ctx.refuse('registration_awaits_approval');
-        }
-        await attempt.passwordWrong();
-        throw ctx.refuse('invalid_un_pw');
-      }
-      await attempt.passwordRight();
-      const user: UserRow = {
-        id: row.id,
-        username: row.username,
-        first_name: row.first_name,
-        last_name: row.last_name,
-        email: row.email,
-        prefer_language: row.prefer_language,
-        is_notification_on: row.is_notification_on,
-        profile_pic: row.profile_pic,
-      };
-
-      // the client is told who logged in even when it must leave at once: it logs in, then the next request ends it
-      const currentChurch = sql(ctx.db, 'SELECT church_id, user_type FROM memberships WHERE user_id = ? AND is_current = 1').get(user.id) as
-        | { church_id: number; user_type: number }
-        | undefined;
-      if (!currentChurch) throw ctx.refuse('not_lumenfold_user');
-      const userInfo = {
-        userid: user.id,
-        first_name: user.first_name,
-        last_name: user.last_name,
-        email: user.email,
-        username: user.username,
-        user_church: currentChurch.church_id,
-        user_type: currentChurch.user_type,
-        user_church_type: 'active',
-        profile_pic: profilePicUrl(ctx, user.profile_pic),
-        is_notification_on: user.is_notification_on,
-        prefer_language: isLanguage(user.prefer_language) ? user.prefer_language : 'english',
-      };
-      purgeExpiredSessions(ctx.db);
-      // a deactivated member gets a session too: each later request ends it with the reason
-      ctx.startSession(user.id);
-      ctx.member = checkMember(ctx.db, user, (id) => ctx.msg(id), { user_info: userInfo });
-      const deviceId = ctx.trimmed('device_id');
-      if (deviceId) {
-        const deviceType = ctx.id('device_type') ?? null;
-        sql(
-          ctx.db,
-          `INSERT INTO devices (user_id, device_id, device_type, updated_at) VALUES (?, ?, ?, ?)
-           ON CONFLICT (user_id, device_id) DO UPDATE SET device_type = excluded.device_type, updated_at = excluded.updated_at`,
-        ).run(user.id, deviceId, deviceType, nowText());
-      }
-      return { msg: ctx.msg('login_success'), user_info: userInfo };
     },
   },
 

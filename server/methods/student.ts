@@ -1,4 +1,5 @@
 import type { Db } from '../db.ts';
+import { TEXT_LIMITS } from '../textLimits.ts';
 import { nowText, sql } from '../db.ts';
 import { childOf, entriesOf, type FormNode } from '../forms.ts';
 import { ACTION_TAKE_QUIZ, gradeAnswers, loadQuestionSet, STATE, type QuestionSet } from '../quiz.ts';
@@ -241,7 +242,7 @@ function storeTest(ctx: MethodContext, userId: number, lesson: LessonRow, set: Q
   const graded = submit ? gradeAnswers(set, answers.mcq, answers.fib) : undefined;
   const state = submit ? STATE.waitingLeader : STATE.draft;
   const now = nowText();
-  const duration = ctx.trimmed('duration') || existing?.duration || null;
+  const duration = ctx.requireLength(ctx.trimmed('duration'), TEXT_LIMITS.duration) || existing?.duration || null;
   const values = {
     question_set_id: set ? set.id : null,
     status_code: state.status_code,

@@ -248,6 +248,24 @@ test.describe('the account', () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.notification_status'))).toBe('0');
   });
 
+  test('a change the academy cannot store is told in its words, and the switch turns back', async ({ page, academy }) => {
+    await login(page, 'student');
+    await expect(page).toHaveURL(/#\/student_group$/);
+    const loaded = page.waitForResponse((response) => response.url().includes('/notification_status/'));
+    await openFromMenu(page, 'Settings');
+    const settings = await screenWith(page, 'Change Profile Picture');
+    await loaded;
+    const toggle = settings.locator('ion-toggle').filter({ hasText: 'Notifications' });
+    await expect(toggle).toHaveJSProperty('checked', true);
+    academy.db.pragma('query_only = ON');
+    try {
+      await expectToast(page, () => toggle.click(), 'The academy cannot store anything right now. Please try again later.');
+      await expect(toggle).toHaveJSProperty('checked', true);
+    } finally {
+      academy.db.pragma('query_only = OFF');
+    }
+  });
+
   test('a password change: the old password stops working', async ({ page, browser }) => {
     await login(page, 'leader');
     await expect(page).toHaveURL(/#\/leader_new_assignments$/);

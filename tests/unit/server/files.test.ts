@@ -47,7 +47,7 @@ describe('lesson files', () => {
   });
 
   it.each(['note', 'question', 'certificate'] as const)('serves the %s as a valid one-page PDF', async (kind) => {
-    const response = await server.api.raw(pathOf((await quizLinks())[kind]), AUTH);
+    const response = await (await server.as('student')).raw(pathOf((await quizLinks())[kind]), AUTH);
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe('application/pdf');
     checkPdf(response.rawPayload);
@@ -55,7 +55,7 @@ describe('lesson files', () => {
   });
 
   it('serves a lesson video large enough to show progress, with its length', async () => {
-    const response = await server.api.raw(pathOf((await quizLinks()).video), AUTH);
+    const response = await (await server.as('student')).raw(pathOf((await quizLinks()).video), AUTH);
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe('video/mp4');
     expect(Number(response.headers['content-length'])).toBe(response.rawPayload.length);
@@ -113,11 +113,11 @@ describe('lesson files', () => {
   it('builds addresses on the host the request came to', async () => {
     const d = demo(server.api.app);
     const student = await server.as('student');
-    const answer = await student.get('stugroup_courses', [['user_id', d.student], ['group_id', d.mens], ['church_id', 1], ['lang', 'english']], { host: '192.0.2.7:8100' });
+    const answer = await student.get('stugroup_courses', [['user_id', d.student], ['group_id', d.mens], ['church_id', 1], ['lang', 'english']], { host: '127.0.0.1:8100' });
     const first = (answer.stugrp_courses as Array<{ download_link: string }>)[0];
-    expect(first?.download_link).toMatch(/^http:\/\/192\.0\.2\.7:8100\/files\/video\//);
+    expect(first?.download_link).toMatch(/^http:\/\/127\.0\.0\.1:8100\/files\/video\//);
     const odd = await student.get('stugroup_courses', [['user_id', d.student], ['group_id', d.mens], ['church_id', 1], ['lang', 'english']], { host: 'evil"><script>' });
-    expect((odd.stugrp_courses as Array<{ download_link: string }>)[0]?.download_link).not.toContain('<');
+    expect(odd).toEqual({ success: 0, msg: 'This server does not answer under this name.' });
   });
 });
 

@@ -240,7 +240,7 @@ describe('groups, students and progress', () => {
       name: 'Lesson 1: Faith and Works',
       description: 'James 2 and Ephesians 2 read side by side.',
       video_full_path: expect.stringMatching(/\/video\/.+\.html$/),
-      pdf_full_path: expect.stringMatching(/\/files\/notes\/.+\.pdf$/),
+      pdf_full_path: expect.stringMatching(/\/files\/notes\/.+\.pdf\?grant=[\w.-]+$/),
     });
     expect(lessons.find((l) => l.id === d.watching)).toMatchObject({ description: '', pdf_full_path: null });
   });

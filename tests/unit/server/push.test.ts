@@ -16,6 +16,7 @@ interface PushEvent {
 class StreamReader {
   readonly events: PushEvent[] = [];
   status = 0;
+  readyId: string | undefined;
   private waiters: Array<() => void> = [];
   private readonly abort = new AbortController();
   readonly ended: Promise<void>;
@@ -46,6 +47,7 @@ class StreamReader {
               .map((line) => line.slice(name.length + 1).trimStart())
               .join('\n');
           if (field('event') === 'push') this.events.push({ id: field('id'), data: JSON.parse(field('data')) as PushEvent['data'] });
+          if (field('event') === 'ready') this.readyId = field('id');
           if (field('event') === 'ready' || field('event') === 'push') this.wake();
         }
       }
@@ -133,6 +135,18 @@ describe('the push channel', () => {
     readers.push(foreign);
     await foreign.until(() => foreign.status !== 0, 'the answer');
     expect(foreign.status).toBe(403);
+  });
+
+  it("names the member's own last message as the stream's start, not how many the academy has sent", async () => {
+    const d = demo(app);
+    pushTo([d.leader, d.both], { title: 'others', message: 'not for the student', additionalData: { ref_data: { page: 'notification' } } }, app.db);
+    const own = app.db.prepare('SELECT COALESCE(MAX(id), 0) FROM push_messages WHERE user_id = ?').pluck().get(d.student) as number;
+    const academyWide = app.db.prepare('SELECT MAX(id) FROM push_messages').pluck().get() as number;
+    expect(academyWide).toBeGreaterThan(own);
+    const { reader } = await open('student');
+    await reader.until(() => reader.readyId !== undefined, 'the ready event');
+    expect(reader.readyId).toBe(String(own));
+    reader.close();
   });
 
   it("tells the group's leaders of a submission, each message addressed to its leader, and nobody else", async () => {

@@ -293,7 +293,7 @@ describe('log lines', () => {
 describe('requests from the phone builds', () => {
   const server = useServer();
 
-  it.each(['capacitor://localhost', 'http://localhost', 'https://localhost'])('allow the origin %s with credentials', async (origin) => {
+  it.each(['capacitor://localhost', 'https://localhost'])('allow the origin %s with credentials', async (origin) => {
     const preflight = await server.api.app.inject({ method: 'OPTIONS', url: '/app/webservicecreditsystem/login', headers: { origin, 'access-control-request-method': 'POST' } });
     expect(preflight.statusCode).toBe(204);
     expect(preflight.headers['access-control-allow-origin']).toBe(origin);
@@ -302,7 +302,8 @@ describe('requests from the phone builds', () => {
     expect(get.headers['access-control-allow-origin']).toBe(origin);
   });
 
-  it.each(['http://localhost:5173', 'https://evil.example', 'null'])('allow no other origin, such as %s', async (origin) => {
+  // a page of any web server on the phone's or computer's port 80 is no phone build
+  it.each(['http://localhost', 'https://localhost:8443', 'http://localhost:5173', 'https://evil.example', 'null'])('allow no other origin, such as %s', async (origin) => {
     const get = await server.api.raw('/app/webservicecreditsystem/check_android_version', { origin });
     expect(get.headers['access-control-allow-origin']).toBeUndefined();
     const preflight = await server.api.app.inject({ method: 'OPTIONS', url: '/app/webservicecreditsystem/login', headers: { origin } });

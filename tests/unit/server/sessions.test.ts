@@ -117,7 +117,19 @@ describe('a phone build calling from its own origin', () => {
 
 describe('the session settings', () => {
   it.each<[Record<string, string>, Partial<ReturnType<typeof loadSettings>>]>([
-    [{}, { sessionDays: 365, phoneOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'], loginFailuresPerName: 5, loginFailuresPerAddress: 20, loginWindowMinutes: 15 }],
+    [
+      {},
+      {
+        sessionDays: 365,
+        phoneOrigins: ['capacitor://localhost', 'https://localhost'],
+        loginFailuresPerName: 5,
+        loginFailuresPerAddress: 20,
+        loginWindowMinutes: 15,
+        trustedProxies: [],
+        apiHosts: ['localhost', '127.0.0.1', '[::1]'],
+      },
+    ],
+    [{ TRUSTED_PROXIES: '10.0.0.1, 192.168.0.0/16', API_HOSTS: 'Academy.Example.org,localhost' }, { trustedProxies: ['10.0.0.1', '192.168.0.0/16'], apiHosts: ['academy.example.org', 'localhost'] }],
     [{ SESSION_DAYS: '0.5', PHONE_ORIGINS: ' https://app.example.org , capacitor://localhost,' }, { sessionDays: 0.5, phoneOrigins: ['https://app.example.org', 'capacitor://localhost'] }],
     [{ BODY_LIMIT: '2048', QUIZ_ANSWER_MAX_CHARS: '500', POST_MAX_CHARS: '300' }, { bodyLimit: 2048, quizAnswerMaxChars: 500, postMaxChars: 300 }],
   ])('are read from %j', (env, expected) => {
@@ -173,7 +185,7 @@ describe('a database of an earlier version', () => {
     try {
       const file = path.join(dir, 'academy.sqlite');
       const old = openDatabase(file, 'x');
-      old.exec(`DROP TABLE client_sessions; DROP TABLE certificates;
+      old.exec(`PRAGMA user_version = 0; DROP TABLE client_sessions; DROP TABLE certificates;
         CREATE TABLE client_sessions (id TEXT PRIMARY KEY, language TEXT NOT NULL DEFAULT 'english', user_id INTEGER REFERENCES users(id), created_at TEXT NOT NULL);
         INSERT INTO client_sessions (id, language, user_id, created_at) VALUES ('old-cookie', 'hindi', 1, '2024-01-01 10:00:00');`);
       const tests = old.prepare('SELECT COUNT(*) FROM tests').pluck().get();

@@ -73,7 +73,7 @@ describe('groups, courses and lessons of a student', () => {
     expect(list[0]).toMatchObject({
       course_status: { status: 'In Progress', all_lesson_empty: 0 },
       video_full_path: expect.stringMatching(/^http:\/\/localhost:80\/video\/[a-z0-9-]+\.html$/),
-      download_link: expect.stringMatching(/^http:\/\/localhost:80\/files\/video\/[a-z0-9-]+\.mp4$/),
+      download_link: expect.stringMatching(/^http:\/\/localhost:80\/files\/video\/[a-z0-9-]+\.mp4\?grant=[\w.-]+$/),
     });
     expect(list[1]).toMatchObject({ course_status: { status: 'Completed', all_lesson_empty: 0, total_grade: 75 }, download_link: null });
   });
@@ -415,7 +415,7 @@ describe('lesson videos and the admin alert', () => {
     const answer = await (await server.as('student')).get('lesson_videos', [['user_id', d.student], ['church_id', 1], ['course_id', d.faithWorks], ['lang', EN]]);
     const list = answer.lessons_list as Array<Record<string, unknown>>;
     expect(list.length).toBeGreaterThan(1);
-    expect(list[0]).toEqual({ name: 'Lesson 1: Faith and Works', download_url: expect.stringMatching(/^http:\/\/localhost:80\/files\/video\/[a-z0-9-]+\.mp4$/), media_id: d.lesson1 });
+    expect(list[0]).toEqual({ name: 'Lesson 1: Faith and Works', download_url: expect.stringMatching(/^http:\/\/localhost:80\/files\/video\/[a-z0-9-]+\.mp4\?grant=[\w.-]+$/), media_id: d.lesson1 });
     expect(list.map((v) => v.name)).not.toContain("The Potter's House");
   });
 
