@@ -214,4 +214,5 @@ export const hindi: Partial<Record<TextKey, string>> = {
   thanks_for_feedback: 'आपकी प्रतिक्रिया के लिए धन्यवाद।',
   language_success_change: 'भाषा बदल दी गई है।',
   groups_heading_txt: 'समूह',
+  result_selection_missing_txt: 'यह सबमिशन यहाँ नहीं दिखाया जा सकता। कृपया इसे इसकी सूची से फिर से खोलें।',
 };

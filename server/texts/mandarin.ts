@@ -214,4 +214,5 @@ export const mandarin: Partial<Record<TextKey, string>> = {
   thanks_for_feedback: '感謝您的意見回饋。',
   language_success_change: '語言已變更。',
   groups_heading_txt: '小組',
+  result_selection_missing_txt: '此提交無法在此顯示。請從其列表重新開啟。',
 };

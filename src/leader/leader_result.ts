@@ -7,22 +7,18 @@ import { usePopup } from '@/shell/kit/usePopup';
 import type { RouteParams } from '@/shell/navigation/useScreen';
 import { msgOf } from '@/shell/server/apiClient';
 import type { Outcome } from '@/shell/server/requests';
+import { setHeader } from '@/shell/session/appState';
 import { startLeaderController } from '@/shell/session/controllerStart';
 import type { Shell } from '@/shell/shell';
 import { codeOf } from '@/records/values';
 import { createLessonMedia, type MediaView } from '@/student/lessonMedia';
 import type { FibRow } from '@/student/view_result';
-import { textValue } from '@/records/quiz';
 import { leaderMayAct, sendableId } from './leaderRules';
+import { resultSelection } from './resultSelection';
 
 export const PASS = 2;
 export const FAIL = 3;
 export type Decision = typeof PASS | typeof FAIL;
-
-/** A value handed over by the previous screen, as it travels in a request. */
-function handedOver(value: unknown): string | number | undefined {
-  return typeof value === 'string' || typeof value === 'number' ? value : undefined;
-}
 
 /**
  * A student's submission as a leader sees it: on the review screen (grading) or read-only. The
@@ -32,15 +28,17 @@ export function leaderResultScreen(shell: Shell, params: RouteParams, options: {
   const member = startLeaderController(shell);
   const lessonId = params.lesson_id ?? '';
   const mode = params.mode ?? '';
-  const lessonName = textValue(shell.objects.getData('lesson_name'));
+  // found again after a reload or a typed address; without it there is no submission to ask for
+  const selection = member ? resultSelection(shell, lessonId) : undefined;
+  const lessonName = selection?.lesson_name ?? '';
   const media = createLessonMedia(shell, { ...options.view, videoHeightFlag: 'mediaTab' });
   // one record, not rows: the question set with the student's test
   const { list, load } = useListScreen<never, QuestionSet | null>(shell, {
     loader: LIST_LOADERS.leader_get_student_result,
     values: () => ({
-      group_id: shell.store.get('group_id'),
-      student_id: handedOver(shell.objects.getData('student_id')),
-      course_id: handedOver(shell.objects.getData('course_id')),
+      group_id: selection?.group_id,
+      student_id: selection?.student_id,
+      course_id: selection?.course_id,
       lesson_id: lessonId,
       result_mode: mode,
     }),
@@ -116,7 +114,7 @@ export function leaderResultScreen(shell: Shell, params: RouteParams, options: {
         leader_comment: form.leader_comments,
         test_id: sentTestId,
         lesson_name: lessonName,
-        student_id: handedOver(shell.objects.getData('student_id')) ?? '',
+        student_id: selection?.student_id ?? '',
         lang: ids().lang,
       });
       if (outcome.kind === 'done') {
@@ -152,9 +150,13 @@ export function leaderResultScreen(shell: Shell, params: RouteParams, options: {
     panel.close();
   }
 
-  const loaded = member ? get_student_result() : Promise.resolve();
+  if (member && !selection) setHeader(shell.state, { pageHeading: shell.t('results_heading_txt'), enbleBackBtn: 1, iconClass: 'oneIcon' });
+  const loaded = member && selection ? get_student_result() : Promise.resolve();
   return {
     member,
+    /** Nothing tells whose submission this is: the screen says so and offers the way back. */
+    missing: member !== undefined && selection === undefined,
+    back: () => shell.back(),
     review: options.review,
     lessonName,
     list,

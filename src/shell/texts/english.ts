@@ -375,6 +375,7 @@ export const english = {
   thanks_for_feedback: 'Thank you for your feedback.',
   language_success_change: 'The language has been changed.',
   groups_heading_txt: 'Groups',
+  result_selection_missing_txt: 'This submission cannot be shown here. Please open it again from its list.',
 } as const satisfies Record<string, string>;
 
 export type TextKey = keyof typeof english;
