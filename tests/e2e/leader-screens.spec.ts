@@ -42,6 +42,8 @@ test.describe('the leader browses', () => {
     await expect(result.getByRole('heading', { name: 'Lesson 1: Faith and Works' })).toBeVisible();
     await expect(result.getByText('Well done, Samuel. Keep reading James.', { exact: true })).toBeVisible();
     await expect(result.getByText('Result released. Congratulations!', { exact: true })).toBeVisible();
+    // a question with two right options names both
+    await expect(result.getByText('Ans: Love, Joy', { exact: true })).toBeVisible();
     await expect(result.getByRole('button', { name: 'Take Action' })).toHaveCount(0);
     await expect(result.getByRole('button', { name: 'Selected answer marked as correct.' })).toHaveCount(0);
   });
@@ -60,8 +62,8 @@ test.describe('the leader browses', () => {
     const info = await screenWith(page, 'Fill in the blanks');
     await expect(info.getByRole('heading', { name: 'Lesson 1: Faith and Works' })).toBeVisible();
     await expect(info.getByText('1. Faith without works is …')).toBeVisible();
-    // the right option's text; of several marked right, the last one
-    await expect(info.getByText(/^Ans: /)).toHaveText(['Ans: dead', 'Ans: James', 'Ans: Joy', "Ans: grace, God's grace", 'Ans: faith', 'Ans: word']);
+    // the right option's text; of several marked right, all of them
+    await expect(info.getByText(/^Ans: /)).toHaveText(['Ans: dead', 'Ans: James', 'Ans: Love, Joy', "Ans: grace, God's grace", 'Ans: faith', 'Ans: word']);
     await expect(info.getByText('1. We are saved by _____ through faith.')).toBeVisible();
     await expect(info.getByText('2. The just shall live by _____')).toBeVisible();
     await expect(info.locator('iframe[title="Video"]')).toBeAttached();

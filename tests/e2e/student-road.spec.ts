@@ -236,6 +236,8 @@ test.describe('results, alerts and downloads', () => {
       'Faith is a gift',
       'Serve one neighbour each week.',
       'Ans: James',
+      // a question with two right options names both
+      'Ans: Love, Joy',
       '1. We are saved by Grace through faith.',
       'Ans: grace, God\'s grace',
     ]) {
