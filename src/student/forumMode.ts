@@ -24,6 +24,8 @@ export interface ForumMode {
   closes: boolean;
   /** The new-thread field's placeholder: the student's is a fixed English text. */
   topicPlaceholder(shell: Shell): string;
+  /** The leader's topic and reply go as typed, blanks around them included; the student's without them. */
+  asTyped: boolean;
 }
 
 export const STUDENT_FORUM: ForumMode = {
@@ -37,6 +39,7 @@ export const STUDENT_FORUM: ForumMode = {
   postsWithLang: false,
   closes: false,
   topicPlaceholder: () => 'Type Thread Topic',
+  asTyped: false,
 };
 
 export const LEADER_FORUM: ForumMode = {
@@ -50,4 +53,5 @@ export const LEADER_FORUM: ForumMode = {
   postsWithLang: true,
   closes: true,
   topicPlaceholder: (shell) => shell.t('write_here'),
+  asTyped: true,
 };

@@ -12,6 +12,8 @@ export interface ForumWritingOptions {
   requiredText: TextKey;
   /** The title of the alert that confirms a sent item. */
   sentTitle: TextKey;
+  /** The text goes with every character typed, not without its surrounding blanks. */
+  asTyped?: boolean;
 }
 
 /**
@@ -36,13 +38,13 @@ export function createForumWriting<K extends 'topic' | 'post'>(shell: Shell, fie
 
   const sending = singleFlight(async (build: (typed: string) => FormRecord): Promise<boolean> => {
     const value: unknown = form[field];
-    // a text is read without its leading and trailing blanks
-    const typed = typeof value === 'string' ? value.trim() : '';
-    if (typed === '') {
+    const text = typeof value === 'string' ? value : '';
+    // blanks only are refused either way; otherwise the text goes as typed or without its surrounding blanks
+    if (text.trim() === '') {
       shell.showToast(shell.t(options.requiredText));
       return false;
     }
-    const outcome = await shell.post(options.method, build(typed));
+    const outcome = await shell.post(options.method, build(options.asTyped === true ? text : text.trim()));
     if (outcome.kind === 'ended') {
       // the session is over: nothing may stay open over the login screen
       cancel();
@@ -64,7 +66,7 @@ export function createForumWriting<K extends 'topic' | 'post'>(shell: Shell, fie
     return (await sending.run(build)) ?? false;
   }
 
-  return { form, popup, canWrite, open, cancel, send, isSending: sending.isRunning };
+  return { form, popup, canWrite, open, cancel, send, isSending: sending.isRunning, asTyped: options.asTyped === true };
 }
 
 export type ForumWriting<K extends 'topic' | 'post'> = ReturnType<typeof createForumWriting<K>>;

@@ -28,6 +28,7 @@ export function forumPostsScreen(shell: Shell, params: RouteParams, mode: ForumM
     method: 'postDataSubmitted',
     requiredText: 'post_content_required_validation_txt',
     sentTitle: 'new_posts_heading_txt',
+    asTyped: mode.asTyped,
   });
 
   // the student's request has no language segment; the leader's has

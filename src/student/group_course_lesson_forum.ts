@@ -19,6 +19,7 @@ export function groupCourseLessonForumScreen(shell: Shell, params: RouteParams, 
     method: 'threadDataSubmitted',
     requiredText: 'thread_topic_required_validation_txt',
     sentTitle: 'new_threads_heading_txt',
+    asTyped: mode.asTyped,
   });
 
   const threadValues = () => ({ lesson_id: lessonId, group_id: groupId });
