@@ -26,6 +26,8 @@ export interface ForumMode {
   topicPlaceholder(shell: Shell): string;
   /** The leader's topic and reply go as typed, blanks around them included; the student's without them. */
   asTyped: boolean;
+  /** The student's post route carries the poster and the date with tildes for quotes; the leader's carries them unchanged. */
+  posterEscaped: boolean;
 }
 
 export const STUDENT_FORUM: ForumMode = {
@@ -40,6 +42,7 @@ export const STUDENT_FORUM: ForumMode = {
   closes: false,
   topicPlaceholder: () => 'Type Thread Topic',
   asTyped: false,
+  posterEscaped: true,
 };
 
 export const LEADER_FORUM: ForumMode = {
@@ -54,4 +57,5 @@ export const LEADER_FORUM: ForumMode = {
   closes: true,
   topicPlaceholder: (shell) => shell.t('write_here'),
   asTyped: true,
+  posterEscaped: false,
 };

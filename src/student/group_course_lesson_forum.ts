@@ -38,7 +38,8 @@ export function groupCourseLessonForumScreen(shell: Shell, params: RouteParams, 
   const firstGroupName = (): string => groupName.value;
 
   function open_thread(row: ForumThread): void {
-    shell.slideTransition(routeTo(mode.postRoute, row.id, routeName(row.thread_name), routeName(row.posted_by), routeName(row.post_date)), 'left');
+    const carried = (value: string | null | undefined): string => (mode.posterEscaped ? routeName(value) : (value ?? ''));
+    shell.slideTransition(routeTo(mode.postRoute, row.id, routeName(row.thread_name), carried(row.posted_by), carried(row.post_date)), 'left');
   }
 
   /**

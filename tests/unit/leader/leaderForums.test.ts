@@ -13,6 +13,8 @@ import { createTestShell, member, type Answer, type TestShell } from '../support
 
 const LOADING_ERROR = 'There was an error loading the data. Please check your network connection or try again later.';
 const AWKWARD = "Ruth's 100% / sure? #1";
+// a tilde of its own, which a route that reads tildes as quotes would turn into one
+const POSTER = "Mary O'Neil ~ Hart";
 
 const thread = (overrides: Partial<ForumThread> = {}): ForumThread => ({
   id: 5,
@@ -136,15 +138,15 @@ describe("a leader's new thread", () => {
 });
 
 describe('names through the routes of the leader forums', () => {
-  it('a topic, poster and date with a quote, a slash, a percent sign, a question mark and a hash arrive whole, from the thread list and from the Forums screen', async () => {
-    const { screen, driver } = await threads({ answer: { success: 1, active_as: 2, stugrp_course_lesson_forum: [thread({ id: 9, thread_name: AWKWARD, posted_by: "Mary O'Neil", post_date: '12/05/2024 10:00' })] } });
+  it('a topic, poster and date with a quote, a slash, a percent sign, a question mark and a hash arrive whole, from the thread list and from the Forums screen; the poster and date travel unchanged', async () => {
+    const { screen, driver } = await threads({ answer: { success: 1, active_as: 2, stugrp_course_lesson_forum: [thread({ id: 9, thread_name: AWKWARD, posted_by: POSTER, post_date: '12/05/2024 10:00' })] } });
     const row = screen.rows.value[0];
     if (!row) throw new Error('no row');
     screen.open_thread(row);
     const fromThreads = arrive(driver.moves.at(-1)?.path ?? '');
 
     const test = await leaderShell();
-    test.server.on('leader_forum_list', { success: 1, active_as: 2, forum_request: { active_threads: [{ thread_id: 9, thread_topic: AWKWARD, thread_user_name: "Mary O'Neil", thread_post_date: '12/05/2024 10:00' } satisfies Partial<ListedThread>] } });
+    test.server.on('leader_forum_list', { success: 1, active_as: 2, forum_request: { active_threads: [{ thread_id: 9, thread_topic: AWKWARD, thread_user_name: POSTER, thread_post_date: '12/05/2024 10:00' } satisfies Partial<ListedThread>] } });
     const forums = moderationScreen(test.shell, 'leader_forum_list');
     await forums.loaded;
     const listed = forums.activeThreads.value[0];
@@ -154,10 +156,11 @@ describe('names through the routes of the leader forums', () => {
 
     for (const params of [fromThreads, fromForums]) {
       expect(params.threadid).toBe('9');
+      expect([params.thread_name, params.thread_posted_by, params.thread_post_date]).toEqual(["Ruth~s 100% / sure? #1", POSTER, '12/05/2024 10:00']);
       const arrived = await posts();
       const again = forumPostsScreen(arrived.shell, params, LEADER_FORUM);
       await again.loaded;
-      expect(again.topic).toEqual({ threadId: '9', threadName: AWKWARD, postedBy: "Mary O'Neil", postDate: '12/05/2024 10:00' });
+      expect(again.topic).toEqual({ threadId: '9', threadName: AWKWARD, postedBy: POSTER, postDate: '12/05/2024 10:00' });
       expect(arrived.server.last('forum_post_list')?.segments.thread_id).toBe('9');
     }
   });
