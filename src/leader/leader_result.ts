@@ -94,7 +94,9 @@ export function leaderResultScreen(shell: Shell, params: RouteParams, options: {
     if (!canGrade() || !sendableId(questionId) || !sendableId(answerTestId)) return;
     await grading.run(async () => {
       if (!(await confirmed(shell.t('wrong_fib_make_correct_confirmation_txt'), shell.t('notification')))) return;
-      const outcome: Outcome = await shell.post('pass_fib', { ...ids(), test_id: answerTestId, q_id: questionId });
+      const { user_id, church_id, lang } = ids();
+      // the form's fields in the academy's order
+      const outcome: Outcome = await shell.post('pass_fib', { user_id, church_id, test_id: answerTestId, q_id: questionId, lang });
       if (outcome.kind === 'done') {
         await shell.platform.alert(msgOf(outcome.body), shell.t('notification'), shell.t('ok'));
         if (shown) await get_student_result();
