@@ -111,6 +111,7 @@ export function seedAccounts(db: Db): void {
   profile('both', '1985-01-31', '2125550100', '2125550199', '88 Broadway', 840, 'New York');
   profile('former', '1995-07-21', '', '9123456780', '7 Marine Drive', 356, 'Maharashtra');
   profile('pastor', '1965-02-28', '0291234567', '0412345678', '1 George Street', 36, 'New South Wales');
+  profile('ruth', '1992-09-14', '', '81234567', '3 Tanjong Pagar Road', 702, 'East');
 }
 
 export interface CountryRecord {
@@ -152,8 +153,8 @@ export function emailTaken(db: Db, email: string, exceptUserId?: number): boolea
   return sql(db, 'SELECT 1 FROM registrations WHERE email = ? COLLATE NOCASE').get(email) !== undefined;
 }
 
-/** The e-mail form the app checks too: lower case only, a top-level domain of two to four letters. */
-export const EMAIL_PATTERN = /^[a-z0-9_]+(\.[a-z0-9_]+)*@[a-z0-9-]+(\.[a-z0-9-]+)*\.[a-z]{2,4}$/;
+/** The app's own check of a new e-mail address, so that the two never disagree on new data. */
+export { EMAIL_PATTERN } from '../src/account/fields.ts';
 
 export interface PendingRegistration {
   username: string;

@@ -39,11 +39,14 @@ interface Stream {
   cursor: number;
 }
 
-/** Keeps one message per member; ref_data's user_id always names the member it is sent to. */
+/**
+ * Keeps one message per member who wants push messages (the settings switch); ref_data's user_id
+ * always names the member it is sent to. A member who switched them off gets none, not even later.
+ */
 export function recordPush(db: Db, userIds: readonly number[], push: PushMessage): number[] {
   const ids: number[] = [];
   const insert = sql(db, 'INSERT INTO push_messages (user_id, title, message, additional_data, created_at) VALUES (?, ?, ?, ?, ?)');
-  const known = sql(db, 'SELECT 1 FROM users WHERE id = ?');
+  const known = sql(db, 'SELECT 1 FROM users WHERE id = ? AND is_notification_on = 1');
   db.transaction(() => {
     for (const userId of new Set(userIds)) {
       if (!known.get(userId)) continue;

@@ -100,7 +100,8 @@ export const accountMethods: Api = {
       if (username.length < 2) throw ctx.refuse('username_length_validation');
       if (!firstName) throw ctx.refuse('first_name_required_validation_txt');
       if (!lastName) throw ctx.refuse('last_name_required_validation_txt');
-      if (!EMAIL_PATTERN.test(email)) throw ctx.refuse('email_email_validation_txt');
+      // the rule is for a new address: the one the member already has passes unchanged
+      if (email !== member.user.email && !EMAIL_PATTERN.test(email)) throw ctx.refuse('email_email_validation_txt');
       if (!mobile || !digitsOnly(mobile)) throw ctx.refuse('valid_mobile_no');
       if (countryId === 702 && mobile.length !== 8) throw ctx.refuse('valid_8_digit_mobile_no');
       if (countryId !== 702 && (mobile.length < 8 || mobile.length > 12)) throw ctx.refuse('valid_mobile_no');

@@ -446,4 +446,5 @@ export const hindi: Partial<Record<TextKey | ServerTextKey, string>> = {
   too_many_registrations: 'इस नेटवर्क से बहुत अधिक पंजीकरण हुए हैं। कृपया {wait} बाद पुनः प्रयास करें।',
   wait_minutes: '{n} मिनट',
   wait_hours: '{n} घंटे',
+  result_selection_missing_txt: 'यह सबमिशन यहाँ नहीं दिखाया जा सकता। कृपया इसे इसकी सूची से फिर से खोलें।',
 };

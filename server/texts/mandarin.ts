@@ -446,4 +446,5 @@ export const mandarin: Partial<Record<TextKey | ServerTextKey, string>> = {
   too_many_registrations: '來自此網路的註冊過多，請於{wait}後再試。',
   wait_minutes: '{n} 分鐘',
   wait_hours: '{n} 小時',
+  result_selection_missing_txt: '此提交無法在此顯示。請從其列表重新開啟。',
 };

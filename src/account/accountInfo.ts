@@ -103,7 +103,7 @@ export const MOBILE_MAX = 12;
 const SINGAPORE = '702';
 
 /** The checks of the edit form in their order; lengths count the characters as typed. */
-export function profileCheck(form: EditForm, chosen: { country: Country | undefined; state: State | undefined }): TextKey | undefined {
+export function profileCheck(form: EditForm, chosen: { country: Country | undefined; state: State | undefined }, heldEmail?: string): TextKey | undefined {
   const countryId = chosen.country ? String(chosen.country.country_id) : undefined;
   const mobile = form.mobile_phone;
   return firstFailure([
@@ -111,7 +111,7 @@ export function profileCheck(form: EditForm, chosen: { country: Country | undefi
     [form.username.trim().length < 2, 'username_length_validation'],
     [form.first_name.trim() === '', 'first_name_required_validation_txt'],
     [form.last_name.trim() === '', 'last_name_required_validation_txt'],
-    [failsEmailPattern(form.email.trim()), 'email_email_validation_txt'],
+    [failsEmailPattern(form.email.trim(), heldEmail), 'email_email_validation_txt'],
     [form.email.trim() === '', 'email_email_validation_txt'],
     [mobile.trim() === '', 'valid_mobile_no'],
     [countryId === SINGAPORE && mobile.length !== 8, 'valid_8_digit_mobile_no'],
@@ -256,7 +256,7 @@ export function editAccountController(shell: Shell) {
   async function update_profile(): Promise<void> {
     // lists that never arrived are asked again: "Please select a country." would blame the member
     if (countries.value.length === 0 && !(await loadLists(original, { spinner: true }))) return;
-    const failure = profileCheck(form, { country: chosenCountry.value, state: chosenState.value });
+    const failure = profileCheck(form, { country: chosenCountry.value, state: chosenState.value }, text(original.email));
     if (failure) return shell.showToast(shell.t(failure));
     if (chosenCountry.value && chosenState.value) await sending.run(chosenCountry.value, chosenState.value);
   }

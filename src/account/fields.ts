@@ -5,9 +5,22 @@ import type { TextKey } from '@/shell/texts/textTable';
 /** Lower-case letters, digits and underscores, dotted groups, an at sign, a domain and a two-to-four-letter ending. */
 export const EMAIL_PATTERN = /^[a-z0-9_]+(\.[a-z0-9_]+)*@[a-z0-9-]+(\.[a-z0-9-]+)*\.[a-z]{2,4}$/;
 
-/** An empty text does not fail the pattern: the emptiness check that follows names it. */
-export function failsEmailPattern(text: string): boolean {
+/**
+ * An empty text does not fail the pattern: the emptiness check that follows names it. The pattern
+ * is the rule for a new address; the address the academy already holds (given as `held`) passes
+ * unchanged, whatever its form, so a member whose stored address predates the rule is not stuck.
+ */
+export function failsEmailPattern(text: string, held?: string): boolean {
+  if (held !== undefined && held.trim() !== '' && text === held.trim()) return false;
   return text !== '' && !EMAIL_PATTERN.test(text);
+}
+
+/**
+ * An address typed to find a member (recovery): the academy decides whether it holds it, so only
+ * what cannot be an address at all is refused here (no at sign, blanks inside, no dotted domain).
+ */
+export function failsEmailShape(text: string): boolean {
+  return text !== '' && !/^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(text);
 }
 
 /** What a digit-only field keeps of whatever arrived (typed, pasted, dictated): its digits, at most max of them. */

@@ -82,8 +82,6 @@ export function createSuggestbox(shell: Shell, settings: SuggestboxSettings, onS
   let searchTimer: ReturnType<typeof setTimeout> | undefined;
   let hideTimer: ReturnType<typeof setTimeout> | undefined;
   let searchRound = 0;
-  /** The title put into the field by the last choice. */
-  let chosenTitle: string | undefined;
 
   function processResults(list: unknown, typed: string): void {
     const entries = Array.isArray(list) ? list.filter(isRecord) : [];
@@ -121,21 +119,13 @@ export function createSuggestbox(shell: Shell, settings: SuggestboxSettings, onS
     processResults(settings.datafield && isRecord(body) ? body[settings.datafield] : body, typed);
   }
 
-  /** The chosen member goes as soon as the field no longer shows their name. */
-  function followText(): void {
-    if (chosenTitle !== undefined && state.text !== chosenTitle) {
-      chosenTitle = undefined;
-      shell.state.creditUserSelected = '';
-      shell.state.creditUserSelectedName = '';
-      onSelect(undefined);
-    }
-  }
-
   /** The text changed (a key released, a paste): search after the pause when it qualifies. */
   function keyPressed(): void {
-    followText();
     const typed = state.text;
     if (typed === '') {
+      // the chosen member is kept while the text is edited, and goes once the field is empty (a cut too)
+      shell.state.creditUserSelected = '';
+      shell.state.creditUserSelectedName = '';
       state.shown = false;
       state.lastSearchTerm = undefined;
       return;
@@ -155,7 +145,6 @@ export function createSuggestbox(shell: Shell, settings: SuggestboxSettings, onS
   function selectResult(row: SuggestRow): void {
     state.text = row.title;
     state.lastSearchTerm = row.title;
-    chosenTitle = row.title;
     shell.state.creditUserSelected = textOf(row.originalObject.id);
     shell.state.creditUserSelectedName = textOf(row.originalObject.value);
     onSelect(row);

@@ -1,5 +1,5 @@
 import { reactive, ref } from 'vue';
-import { failsEmailPattern, firstFailure, shortPassword } from '@/account/fields';
+import { failsEmailShape, firstFailure, shortPassword } from '@/account/fields';
 import { singleFlight } from '@/shell/kit/singleFlight';
 import { msgOf } from '@/shell/server/apiClient';
 import { startLoginController } from '@/shell/session/controllerStart';
@@ -19,7 +19,7 @@ export interface RecoveryForm {
 export function emailCheck(email: string): TextKey | undefined {
   const text = email.trim();
   return firstFailure([
-    [failsEmailPattern(text), 'email_email_validation_txt'],
+    [failsEmailShape(text), 'email_email_validation_txt'],
     [text === '', 'email_required_validation_txt'],
   ]);
 }

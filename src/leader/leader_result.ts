@@ -7,23 +7,19 @@ import { usePopup } from '@/shell/kit/usePopup';
 import type { RouteParams } from '@/shell/navigation/useScreen';
 import { msgOf } from '@/shell/server/apiClient';
 import type { Outcome } from '@/shell/server/requests';
+import { setHeader } from '@/shell/session/appState';
 import { startLeaderController } from '@/shell/session/controllerStart';
 import type { Shell } from '@/shell/shell';
 import { codeOf } from '@/records/values';
 import { createLessonMedia, type MediaView } from '@/student/lessonMedia';
 import type { FibRow } from '@/student/view_result';
-import { textValue } from '@/records/values';
 import { discardAsked, fieldsBinding, useDraft } from '@/shell/drafts/useDraft';
 import { leaderMayAct, sendableId } from './leaderRules';
+import { resultSelection } from './resultSelection';
 
 export const PASS = 2;
 export const FAIL = 3;
 export type Decision = typeof PASS | typeof FAIL;
-
-/** A value handed over by the previous screen, as it travels in a request. */
-function handedOver(value: unknown): string | number | undefined {
-  return typeof value === 'string' || typeof value === 'number' ? value : undefined;
-}
 
 /**
  * A student's submission as a leader sees it: on the review screen (grading) or read-only. The
@@ -33,16 +29,18 @@ export function leaderResultScreen(shell: Shell, params: RouteParams, options: {
   const member = startLeaderController(shell);
   const lessonId = params.lesson_id ?? '';
   const mode = params.mode ?? '';
-  const lessonName = textValue(shell.objects.getData('lesson_name'));
-  const studentName = textValue(shell.objects.getData('student_name'));
+  // found again after a reload or a typed address; without it there is no submission to ask for
+  const selection = member ? resultSelection(shell, lessonId) : undefined;
+  const lessonName = selection?.lesson_name ?? '';
+  const studentName = selection?.student_name ?? '';
   const media = createLessonMedia(shell, { ...options.view, videoHeightFlag: 'mediaTab' });
   // one record, not rows: the question set with the student's test
   const { list, load } = useListScreen<never, QuestionSet | null>(shell, {
     loader: LIST_LOADERS.leader_get_student_result,
     values: () => ({
-      group_id: shell.store.get('group_id'),
-      student_id: handedOver(shell.objects.getData('student_id')),
-      course_id: handedOver(shell.objects.getData('course_id')),
+      group_id: selection?.group_id,
+      student_id: selection?.student_id,
+      course_id: selection?.course_id,
       lesson_id: lessonId,
       result_mode: mode,
     }),
@@ -102,7 +100,9 @@ export function leaderResultScreen(shell: Shell, params: RouteParams, options: {
     if (!canGrade() || !sendableId(questionId) || !sendableId(answerTestId)) return;
     await grading.run(async () => {
       if (!(await confirmed(shell.t('wrong_fib_make_correct_confirmation_txt'), shell.t('notification')))) return;
-      const outcome: Outcome = await shell.post('pass_fib', { ...ids(), test_id: answerTestId, q_id: questionId });
+      const { user_id, church_id, lang } = ids();
+      // the form's fields in the academy's order
+      const outcome: Outcome = await shell.post('pass_fib', { user_id, church_id, test_id: answerTestId, q_id: questionId, lang });
       if (outcome.kind === 'done') {
         await shell.platform.alert(msgOf(outcome.body), shell.t('notification'), shell.t('ok'));
         if (shown) await get_student_result();
@@ -135,7 +135,7 @@ export function leaderResultScreen(shell: Shell, params: RouteParams, options: {
         leader_comment: comment,
         test_id: sentTestId,
         lesson_name: lessonName,
-        student_id: handedOver(shell.objects.getData('student_id')) ?? '',
+        student_id: selection?.student_id ?? '',
         lang: ids().lang,
       });
       if (outcome.kind === 'done') {
@@ -180,9 +180,13 @@ export function leaderResultScreen(shell: Shell, params: RouteParams, options: {
     panel.close();
   }
 
-  const loaded = member ? get_student_result() : Promise.resolve();
+  if (member && !selection) setHeader(shell.state, { pageHeading: shell.t('results_heading_txt'), enbleBackBtn: 1, iconClass: 'oneIcon' });
+  const loaded = member && selection ? get_student_result() : Promise.resolve();
   return {
     member,
+    /** Nothing tells whose submission this is: the screen says so and offers the way back. */
+    missing: member !== undefined && selection === undefined,
+    back: () => shell.back(),
     review: options.review,
     lessonName,
     studentName,

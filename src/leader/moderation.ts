@@ -130,7 +130,8 @@ export function moderationScreen(shell: Shell, screenName: ModerationScreenName)
   }
 
   function open_thread(row: ListedThread): void {
-    shell.slideTransition(routeTo('forum_post_list_leader', row.thread_id, routeName(row.thread_topic), routeName(row.thread_user_name), routeName(row.thread_post_date)), 'left');
+    // the poster's name and the date travel unchanged; only the topic carries tildes for quotes
+    shell.slideTransition(routeTo('forum_post_list_leader', row.thread_id, routeName(row.thread_topic), row.thread_user_name ?? '', row.thread_post_date ?? ''), 'left');
   }
 
   const loaded = member ? load() : Promise.resolve();

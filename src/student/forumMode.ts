@@ -24,6 +24,10 @@ export interface ForumMode {
   closes: boolean;
   /** The new-thread field's placeholder: the student's is a fixed English text. */
   topicPlaceholder(shell: Shell): string;
+  /** The leader's topic and reply go as typed, blanks around them included; the student's without them. */
+  asTyped: boolean;
+  /** The student's post route carries the poster and the date with tildes for quotes; the leader's carries them unchanged. */
+  posterEscaped: boolean;
 }
 
 export const STUDENT_FORUM: ForumMode = {
@@ -37,6 +41,8 @@ export const STUDENT_FORUM: ForumMode = {
   postsWithLang: false,
   closes: false,
   topicPlaceholder: () => 'Type Thread Topic',
+  asTyped: false,
+  posterEscaped: true,
 };
 
 export const LEADER_FORUM: ForumMode = {
@@ -50,4 +56,6 @@ export const LEADER_FORUM: ForumMode = {
   postsWithLang: true,
   closes: true,
   topicPlaceholder: (shell) => shell.t('write_here'),
+  asTyped: true,
+  posterEscaped: false,
 };

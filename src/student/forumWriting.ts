@@ -15,6 +15,8 @@ export interface ForumWritingOptions {
   sentTitle: TextKey;
   /** What the text is written to (the lesson's forum, the thread): its draft is kept under it. */
   identity: string;
+  /** The text goes with every character typed, not without its surrounding blanks. */
+  asTyped?: boolean;
 }
 
 /**
@@ -52,12 +54,13 @@ export function createForumWriting<K extends 'topic' | 'post'>(shell: Shell, fie
 
   const sending = singleFlight(async (build: (typed: string) => FormRecord): Promise<boolean> => {
     const value: unknown = form[field];
-    // a text is read without its leading and trailing blanks
-    const typed = typeof value === 'string' ? value.trim() : '';
-    if (typed === '') {
+    const text = typeof value === 'string' ? value : '';
+    // blanks only are refused either way; otherwise the text goes as typed or without its surrounding blanks
+    if (text.trim() === '') {
       shell.showToast(shell.t(options.requiredText));
       return false;
     }
+    const typed = options.asTyped === true ? text : text.trim();
     if (typed.length > limit) {
       shell.showToast(shell.t('text_too_long_txt').replace('{max}', String(limit)));
       return false;
@@ -87,7 +90,7 @@ export function createForumWriting<K extends 'topic' | 'post'>(shell: Shell, fie
     return (await sending.run(build)) ?? false;
   }
 
-  return { form, popup, canWrite, open, cancel, send, isSending: sending.isRunning, typed: draft.typed, limit };
+  return { form, popup, canWrite, open, cancel, send, isSending: sending.isRunning, typed: draft.typed, limit, asTyped: options.asTyped === true };
 }
 
 export type ForumWriting<K extends 'topic' | 'post'> = ReturnType<typeof createForumWriting<K>>;

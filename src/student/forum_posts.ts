@@ -18,8 +18,8 @@ export function forumPostsScreen(shell: Shell, params: RouteParams, mode: ForumM
   const topic = {
     threadId: params.threadid ?? '',
     threadName: reverseSingleQuotes(params.thread_name ?? ''),
-    postedBy: reverseSingleQuotes(params.thread_posted_by ?? ''),
-    postDate: reverseSingleQuotes(params.thread_post_date ?? ''),
+    postedBy: mode.posterEscaped ? reverseSingleQuotes(params.thread_posted_by ?? '') : (params.thread_posted_by ?? ''),
+    postDate: mode.posterEscaped ? reverseSingleQuotes(params.thread_post_date ?? '') : (params.thread_post_date ?? ''),
   };
   const view = reactive({ thread_is_close: 0 as 0 | 1 });
   // a late answer must not move a screen the member has left
@@ -29,6 +29,7 @@ export function forumPostsScreen(shell: Shell, params: RouteParams, mode: ForumM
     requiredText: 'post_content_required_validation_txt',
     sentTitle: 'new_posts_heading_txt',
     identity: topic.threadId,
+    asTyped: mode.asTyped,
   });
 
   // the student's request has no language segment; the leader's has

@@ -20,6 +20,7 @@ export function groupCourseLessonForumScreen(shell: Shell, params: RouteParams, 
     requiredText: 'thread_topic_required_validation_txt',
     sentTitle: 'new_threads_heading_txt',
     identity: `${groupId}/${lessonId}`,
+    asTyped: mode.asTyped,
   });
 
   const threadValues = () => ({ lesson_id: lessonId, group_id: groupId });
@@ -38,7 +39,8 @@ export function groupCourseLessonForumScreen(shell: Shell, params: RouteParams, 
   const firstGroupName = (): string => groupName.value;
 
   function open_thread(row: ForumThread): void {
-    shell.slideTransition(routeTo(mode.postRoute, row.id, routeName(row.thread_name), routeName(row.posted_by), routeName(row.post_date)), 'left');
+    const carried = (value: string | null | undefined): string => (mode.posterEscaped ? routeName(value) : (value ?? ''));
+    shell.slideTransition(routeTo(mode.postRoute, row.id, routeName(row.thread_name), carried(row.posted_by), carried(row.post_date)), 'left');
   }
 
   /**

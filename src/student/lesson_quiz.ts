@@ -96,10 +96,12 @@ export function lessonQuizScreen(shell: Shell, params: RouteParams, view: MediaV
     };
     const outcome = await shell.post('quiz_submit', quizForm(args, answers, saveAsDraft, ids), { toastRefused: false });
     if (outcome.kind !== 'done' && outcome.kind !== 'refused') return;
-    // the server's word comes as an alert; a refusal keeps the member on the answers to mend them
+    // the server's word comes as an alert. A refused submission of a lesson without a question set
+    // (already submitted, expired) cannot be mended by editing: back to the lesson list as after any
+    // answer; any other refusal keeps the member on the answers, which may mend it
     await shell.platform.alert(outcome.kind === 'refused' ? outcome.msg : msgOf(outcome.body), shell.t('quiz_txt'), shell.t('ok'));
-    if (outcome.kind === 'refused') return;
-    draft.drop();
+    if (outcome.kind === 'done') draft.drop();
+    if (outcome.kind === 'refused' && (saveAsDraft === '1' || isOn(quiz.record.question_exists))) return;
     dropCachedList(shell, 'stugroup_course_lessons', { user_id: ids.user_id, church_id: ids.church_id, group_id: ids.group_id, course_id: ids.course_id });
     shell.back();
   });

@@ -37,13 +37,18 @@ export function finalGradeText(set: QuestionSet | null | undefined): string {
   return isOn(set?.question_exists) ? gradeText(testOf(set)?.overall_grade) : NOT_AVAILABLE;
 }
 
-/** question_id → the text of its correct option; of several, the last one counts. */
+/**
+ * question_id → the texts of its correct options in their order, joined as the accepted blanks are;
+ * a question with several correct options names them all, so a student who chose any of them does
+ * not look wrong. A question with none has no entry.
+ */
 export function correctAnswerMap(mcqs: readonly McqQuestion[] | null | undefined): Record<string, string> {
   const map: Record<string, string> = {};
   for (const question of recordsOf(mcqs)) {
-    for (const option of recordsOf(question.answers)) {
-      if (isOn(option.correct)) map[String(question.question_id)] = textValue(option.answer);
-    }
+    const correct = recordsOf(question.answers)
+      .filter((option) => isOn(option.correct))
+      .map((option) => textValue(option.answer));
+    if (correct.length > 0) map[String(question.question_id)] = correct.join(', ');
   }
   return map;
 }

@@ -20,7 +20,9 @@ async function openFromMenu(page: Page, entry: string): Promise<void> {
 /** The demo server's outbox, as the administrator reads it on the admin page. */
 async function codeFromOutbox(url: string, recipient: string): Promise<string> {
   const page = await (await fetch(`${url}/demo-admin`)).text();
-  const row = page.split('<tr>').find((line) => line.includes(recipient) && line.includes('verification code'));
+  // the page writes the address as HTML text
+  const shown = recipient.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+  const row = page.split('<tr>').find((line) => line.includes(shown) && line.includes('verification code'));
   const code = row?.match(/\b(\d{6})\b/)?.[1];
   if (!code) throw new Error(`no code for ${recipient} in the outbox`);
   return code;
@@ -265,6 +267,44 @@ test.describe('the account', () => {
       academy.db.pragma('query_only = OFF');
     }
   });
+  for (const { username, email } of [
+    { username: 'ruth', email: "ruth.o'neil@example.org" },
+    { username: 'both', email: 'mary-jane+church@example.org' },
+  ]) {
+    test(`a stored e-mail the rule for new ones refuses (${email}) passes unchanged: the profile saves and recovery sends a code`, async ({ page, academy }) => {
+      academy.db.prepare('UPDATE users SET email = ? WHERE username = ?').run(email, username);
+      await login(page, username);
+      await expect(page).toHaveURL(/#\/student_group$/);
+      await openFromMenu(page, 'My account');
+      const info = await screenWith(page, email);
+      await info.getByRole('button', { name: 'Edit Profile' }).click();
+      const edit = await screenWith(page, 'Edit Profile');
+      await expect(edit.getByLabel('Email')).toHaveValue(email);
+      await expect(edit.getByLabel('State', { exact: true })).toHaveValue(/\d+/);
+      await edit.getByLabel('Mobile No.').fill('81239876');
+      await edit.getByRole('button', { name: 'Submit' }).click();
+      await expect(await screenWith(page, 'My account')).toContainText('81239876');
+      expect(academy.db.prepare('SELECT p.mobile_phone, u.email FROM profiles p JOIN users u ON u.id = p.user_id WHERE u.username = ?').get(username)).toEqual({ mobile_phone: '81239876', email });
+
+      // a new address of that form is still refused
+      await (await screenWith(page, 'My account')).getByRole('button', { name: 'Edit Profile' }).click();
+      const again = await screenWith(page, 'Edit Profile');
+      await again.getByLabel('Email').fill(`new.${email}`);
+      await expectToast(page, () => again.getByRole('button', { name: 'Submit' }).click(), 'Please provide correct email id.');
+
+      // logged out, as a member who forgot the password is
+      await page.evaluate(() => localStorage.clear());
+      await page.goto('/#/login');
+      await page.reload();
+      await page.getByRole('link', { name: 'Forgot Password?' }).click();
+      await page.getByPlaceholder('Email').fill(email);
+      await page.getByRole('button', { name: 'Send OTP' }).click();
+      await expect(page.getByRole('alertdialog')).toContainText('verification code has been sent');
+      await confirmAlert(page);
+      await expect(page).toHaveURL(/#\/verify_otp$/);
+      await codeFromOutbox(academy.url, email);
+    });
+  }
 
   test('a password change: the old password stops working', async ({ page, browser }) => {
     await login(page, 'leader');

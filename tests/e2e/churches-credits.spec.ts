@@ -101,6 +101,9 @@ test('in church 1 a member shares 5 credits with a member found by the search fi
   await field.press('Enter');
   await expect(field).toHaveValue('Daniel Brooks');
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  // an edited text keeps the choice until the field is empty; the confirm names whom it goes to
+  await field.press('Backspace');
+  await expect(field).toHaveValue('Daniel Brook');
 
   await share.getByRole('combobox', { name: 'Credit value' }).selectOption('5');
   await share.getByRole('button', { name: 'Submit' }).click();

@@ -56,6 +56,8 @@ test.describe('the leader browses', () => {
     await expect(result.getByRole('heading', { name: 'Lesson 1: Faith and Works' })).toBeVisible();
     await expect(result.getByText('Well done, Samuel. Keep reading James.', { exact: true })).toBeVisible();
     await expect(result.getByText('Result released. Congratulations!', { exact: true })).toBeVisible();
+    // a question with two right options names both
+    await expect(result.getByText('Ans: Love, Joy', { exact: true })).toBeVisible();
     await expect(result.getByRole('button', { name: 'Take Action' })).toHaveCount(0);
     await expect(result.getByRole('button', { name: 'Selected answer marked as correct.' })).toHaveCount(0);
   });
@@ -74,8 +76,8 @@ test.describe('the leader browses', () => {
     const info = await screenWith(page, 'Fill in the blanks');
     await expect(info.getByRole('heading', { name: 'Lesson 1: Faith and Works' })).toBeVisible();
     await expect(info.getByText('1. Faith without works is …')).toBeVisible();
-    // the right option's text; of several marked right, the last one
-    await expect(info.getByText(/^Ans: /)).toHaveText(['Ans: dead', 'Ans: James', 'Ans: Joy', "Ans: grace, God's grace", 'Ans: faith', 'Ans: word']);
+    // the right option's text; of several marked right, all of them
+    await expect(info.getByText(/^Ans: /)).toHaveText(['Ans: dead', 'Ans: James', 'Ans: Love, Joy', "Ans: grace, God's grace", 'Ans: faith', 'Ans: word']);
     await expect(info.getByText('1. We are saved by _____ through faith.')).toBeVisible();
     await expect(info.getByText('2. The just shall live by _____')).toBeVisible();
     await expect(info.locator('iframe[title="Video"]')).toBeAttached();
@@ -83,6 +85,52 @@ test.describe('the leader browses', () => {
     await expect(info.getByRole('button', { name: 'MP4' })).toBeVisible();
     await expect(info.getByRole('button', { name: 'Downloads' })).toBeVisible();
   });
+});
+
+test.describe('a reload of a result screen', () => {
+  test('the submission under review shows again after a reload, with its grading controls', async ({ page }) => {
+    await login(page, 'leader');
+    const list = await screenWith(page, 'New Assignments');
+    await row(list, 'Hope Rising').getByRole('button', { name: 'Take Action' }).click();
+    await expect(page).toHaveURL(/#\/assignment_result\/\d+\/1$/);
+    const before = await (await screenWith(page, 'Test Details')).textContent();
+    await page.reload();
+    const review = await screenWith(page, 'Test Details');
+    await expect(review.getByRole('heading', { name: 'Hope Rising' })).toBeVisible();
+    await expect(review.getByText('50%', { exact: true })).toHaveCount(3);
+    await expect(review.getByText('Have you finished watching this lesson?')).toHaveCount(0);
+    await expect(review.getByRole('button', { name: 'Take Action' })).toBeVisible();
+    expect(await review.textContent()).toBe(before);
+    await expect(toast(page, 'Invalid request')).toHaveCount(0);
+  });
+
+  test('the read-only result shows again after a reload', async ({ page }) => {
+    await login(page, 'leader');
+    await screenWith(page, 'New Assignments');
+    await openMenuEntry(page, 'My Groups');
+    const progress = await openProgress(page, "Men's Fellowship", 'Samuel Reed', 'Faith / Works');
+    await row(progress, 'Lesson 1: Faith and Works').getByRole('button', { name: 'Results' }).click();
+    await screenWith(page, 'Test Details');
+    await expect(page).toHaveURL(/#\/student_lesson_result\/\d+\/2$/);
+    await page.reload();
+    const result = await screenWith(page, 'Test Details');
+    await expect(result.getByRole('heading', { name: 'Lesson 1: Faith and Works' })).toBeVisible();
+    await expect(result.getByText('Well done, Samuel. Keep reading James.', { exact: true })).toBeVisible();
+  });
+
+  for (const screen of ['assignment_result', 'student_lesson_result']) {
+    test(`${screen} typed with no submission chosen says so and leads back`, async ({ page }) => {
+      await login(page, 'leader');
+      await screenWith(page, 'New Assignments');
+      await page.goto(`/#/${screen}/21/1`);
+      const shown = await screenWith(page, 'This submission cannot be shown here.');
+      await expect(shown.getByText('Test Details')).toHaveCount(0);
+      await expect(shown.getByRole('button', { name: 'Take Action' })).toHaveCount(0);
+      await shown.getByRole('main').getByRole('button', { name: 'Back', exact: true }).click();
+      await expect(page).toHaveURL(/#\/leader_new_assignments$/);
+      await screenWith(page, 'Hope Rising');
+    });
+  }
 });
 
 test('offline after a restart: New Assignments and a submission seen before show, and a pass that cannot go keeps the comment', async ({ page, context, baseURL }) => {

@@ -67,7 +67,7 @@ test.describe('the leader', () => {
     await studentContext.close();
   });
 
-  test('fails a submission and mails a student; a blank mail is refused and the typed text stays on a failure', async ({ page, academy }) => {
+  test('fails a submission and mails a student as typed; an empty mail is refused and the typed text stays on a failure', async ({ page, academy }) => {
     await login(page, 'leader');
     const list = await screenWith(page, 'New Assignments');
     await row(list, 'Grace Alone').getByRole('button', { name: 'Send Email' }).click();
@@ -75,19 +75,29 @@ test.describe('the leader', () => {
     // the dialog says to whom the mail goes and what it is about
     await expect(mail.getByRole('term')).toHaveText(['To', 'Subject']);
     await expect(mail.getByRole('definition')).toHaveText(['Miriam Cole', 'Grace Alone']);
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/exam_mail_verify')) sent.push(new URLSearchParams(request.postData() ?? '').get('message') ?? '');
+    });
+    await expectToast(page, () => mail.getByRole('button', { name: 'Send Email' }).click(), 'Please enter your message');
+    expect(sent).toEqual([]);
+    // blanks are a text the app sends as typed; the academy refuses them
     await mail.getByRole('textbox').fill('   ');
     await expectToast(page, () => mail.getByRole('button', { name: 'Send Email' }).click(), 'Please enter your message');
-    await mail.getByRole('textbox').fill('Please come early on Sunday.');
+    expect(sent).toEqual(['   ']);
+    const typed = '  Please come early on Sunday.\n  Bring your Bible. ';
+    await mail.getByRole('textbox').fill(typed);
     // the first send is lost on the way: the dialog keeps the text for a second one
     await page.route('**/exam_mail_verify', (route) => route.abort(), { times: 1 });
     await expectToast(page, () => mail.getByRole('button', { name: 'Send Email' }).click(), 'There was an error loading the data.');
-    await expect(mail.getByRole('textbox')).toHaveValue('Please come early on Sunday.');
+    await expect(mail.getByRole('textbox')).toHaveValue(typed);
     await mail.getByRole('button', { name: 'Send Email' }).click();
     await confirmAlert(page);
     await expect(mail).toHaveCount(0);
     const admin = await (await fetch(`${academy.url}/demo-admin`)).text();
     expect(admin).toContain('miriam.cole@example.org');
     expect(admin).toContain('Please come early on Sunday.');
+    expect(sent.slice(1)).toEqual([typed, typed]);
 
     await row(list, 'Grace Alone').getByRole('button', { name: 'Take Action' }).click();
     const review = await screenWith(page, 'Test Details');
@@ -164,8 +174,12 @@ test.describe('the leader', () => {
     await dialog.getByRole('textbox').fill('   ');
     await dialog.getByRole('button', { name: 'Submit' }).click();
     await expect(dialog).toBeVisible();
-    await dialog.getByRole('textbox').fill('Please keep to the lesson.');
+    // the reason goes as typed, blanks and line breaks included
+    const reason = '  Please keep to the lesson.\n ';
+    await dialog.getByRole('textbox').fill(reason);
+    const sent = page.waitForRequest((request) => request.url().endsWith('/disApprovePost'));
     await dialog.getByRole('button', { name: 'Submit' }).click();
+    expect(new URLSearchParams((await sent).postData() ?? '').get('disapprove_reason')).toBe(reason);
     await expect(dialog).toHaveCount(0);
     await expect(post).toHaveCount(0);
   });

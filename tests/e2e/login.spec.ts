@@ -47,19 +47,33 @@ test.describe('first start and login', () => {
     await expect(page).toHaveURL(/#\/login$/);
   });
 
-  for (const [username, landing, heading] of [
-    ['student', /#\/student_group$/, 'My Groups'],
-    ['both', /#\/student_group$/, 'My Groups'],
-    ['leader', /#\/leader_new_assignments$/, 'New Assignments'],
+  for (const [username, landing, heading, list] of [
+    ['student', /#\/student_group$/, 'My Groups', '/stugroup/'],
+    ['both', /#\/student_group$/, 'My Groups', '/stugroup/'],
+    ['leader', /#\/leader_new_assignments$/, 'New Assignments', '/latest_assignments/'],
   ] as const) {
-    test(`${username} lands on the screen of the role, and a restart keeps the session`, async ({ page }) => {
+    test(`${username} lands on the screen of the role, and a restart keeps the session; the login address typed there opens it afresh`, async ({ page }) => {
+      const asked: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes(list)) asked.push(request.url());
+      });
+      /** The landing shows, its list loaded once more than before, and no more. */
+      const loadedOnce = async (before: number) => {
+        await expect(page).toHaveURL(landing);
+        await expect(page.getByRole('banner').getByText(heading).filter({ visible: true })).toBeVisible();
+        await expect.poll(() => asked.length).toBe(before + 1);
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        expect(asked).toHaveLength(before + 1);
+      };
       await login(page, username);
-      await expect(page).toHaveURL(landing);
-      await expect(page.getByRole('banner').getByText(heading).filter({ visible: true })).toBeVisible();
-      await page.reload();
-      await expect(page).toHaveURL(landing);
+      await loadedOnce(0);
+      // typed on the landing screen, the login address opens the landing afresh: its list is asked again
       await page.goto('/#/login');
-      await expect(page).toHaveURL(landing);
+      await loadedOnce(1);
+      await page.reload();
+      await loadedOnce(2);
+      await page.goto('/#/login');
+      await loadedOnce(3);
     });
   }
 

@@ -160,3 +160,30 @@ test("a leader's approval of a thread reaches its writer at once, and the tap op
     await leader.context().close();
   }
 });
+
+test('the Notifications switch of Settings is honoured: off, no message comes; on again, the next one does', async ({ page, academy }) => {
+  const student = userId(academy.db, 'student');
+  const notice = (title: string) => pushTo([student], { title, message: `${title} for the group`, additionalData: { ref_data: { page: 'notification' } } }, academy.db);
+  await login(page, 'student');
+  await screenWith(page, "Men's Fellowship");
+  await streamOpen(page);
+  await openDrawer(page);
+  await page.locator('ion-menu').getByText('Settings', { exact: true }).click();
+  const settings = await screenWith(page, 'Change Profile Picture');
+  const toggle = settings.locator('ion-toggle').filter({ hasText: 'Notifications' });
+  await expect(toggle).toHaveJSProperty('checked', true);
+  await toggle.click();
+  await expect(toast(page, 'Your notification setting has been saved.')).toBeVisible();
+  expect(academy.db.prepare('SELECT is_notification_on FROM users WHERE id = ?').get(student)).toEqual({ is_notification_on: 0 });
+
+  notice('Choir practice');
+  // a message that does come after it shows that the first one had its chance to arrive
+  await toggle.click();
+  await expect.poll(() => (academy.db.prepare('SELECT is_notification_on FROM users WHERE id = ?').get(student) as { is_notification_on: number }).is_notification_on).toBe(1);
+  notice('Bible camp');
+  await expect(bell(page)).toHaveAccessibleName('Notifications 1');
+  await bell(page).click();
+  const list = await screenWith(page, 'Bible camp for the group');
+  await expect(list.getByRole('listitem')).toHaveCount(1);
+  await expect(list).not.toContainText('Choir practice');
+});

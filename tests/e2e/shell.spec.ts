@@ -264,6 +264,39 @@ test.describe('the drawer', () => {
     });
   }
 
+  const STUDENT_ENTRIES = ['My Groups', 'Completed Courses', 'My Downloads', 'Forums', 'Credits', 'My account', 'Settings', 'Logout'];
+  for (const { address, shows } of [
+    { address: '/#/account_info', shows: 'samuel.reed@example.org' },
+    { address: '/#/settings', shows: 'Change Profile Picture' },
+    { address: '/#/download_list', shows: 'My Downloads' },
+    { address: '/#/notifications', shows: 'Notifications' },
+  ]) {
+    test(`a reload of ${address} keeps the menu of the stored member`, async ({ page }) => {
+      await login(page, 'student');
+      await seeTheGroups(page);
+      await page.goto(address);
+      await page.reload();
+      const shown = await openDrawerWithMenuButton(page, await screenWith(page, shows));
+      await expect(shown).toHaveText(STUDENT_ENTRIES);
+      await expect(page.locator('ion-menu').getByText('Student', { exact: true })).toBeVisible();
+    });
+  }
+
+  for (const { username, switchShown } of [
+    { username: 'student', switchShown: 0 },
+    { username: 'both', switchShown: 1 },
+  ]) {
+    test(`${username}: a reload of Settings shows the role switch only to a member of both roles`, async ({ page }) => {
+      await login(page, username);
+      await expect(page).toHaveURL(/#\/student_group$/);
+      await page.goto('/#/settings');
+      await page.reload();
+      const settings = await screenWith(page, 'Change Profile Picture');
+      await expect(settings.locator('ion-toggle').filter({ hasText: 'Notifications' })).toBeVisible();
+      await expect(settings.locator('ion-toggle').filter({ hasText: 'Switch to Leader' })).toHaveCount(switchShown);
+    });
+  }
+
   test('an entry closes the drawer and moves to its screen', async ({ page }) => {
     await login(page, 'student');
     const entries = await openDrawerWithMenuButton(page, await seeTheGroups(page));

@@ -223,6 +223,29 @@ test.describe('the posts of a thread', () => {
     }
   });
 
+  for (const fresh of [false, true]) {
+    test(`the posts keep their back arrow after the bell and back${fresh ? ', opened with a stored session' : ''}`, async ({ page }) => {
+      await openThread(page, 'Lesson 1: Faith and Works', 'How do faith and works fit together?');
+      if (fresh) {
+        await page.reload();
+        await expect(topicBox(page, 'How do faith and works fit together?')).toBeVisible();
+      }
+      await expect(header(page).getByRole('button', { name: 'Back' })).toBeVisible();
+      await header(page).getByRole('button', { name: /^Notifications \d+$/ }).click();
+      await expect(page).toHaveURL(/#\/notifications$/);
+      await settled(page);
+      await page.goBack();
+      await expect(page).toHaveURL(/#\/forum_post_list\//);
+      await settled(page);
+      await expect(topicBox(page, 'How do faith and works fit together?')).toBeVisible();
+      await expect(header(page).getByRole('button', { name: 'Back' })).toBeVisible();
+      await expect(header(page).getByRole('button', { name: 'Leave a reply' })).toBeVisible();
+      // and it is the arrow's: it leaves the posts
+      await header(page).getByRole('button', { name: 'Back' }).click();
+      await expect(page).not.toHaveURL(/#\/forum_post_list\//);
+    });
+  }
+
   test('the reply icon is shown for an open thread and hidden for a closed one', async ({ page }) => {
     await openThread(page, 'Lesson 1: Faith and Works', 'Prayer requests for the week');
     await expect(visiblePage(page).getByText('Share your prayer requests here. This thread is now closed.')).toBeVisible();

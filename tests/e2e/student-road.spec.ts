@@ -158,6 +158,28 @@ test.describe('the quiz', () => {
     await expect(page).toHaveURL(/#\/group_course_lesson_list\//);
   });
 
+  test('a blank of white space counts as answered until the last check, which refuses it', async ({ page }) => {
+    const lessons = await openLessons(page);
+    const quiz = await openLesson(page, lessons, 'Grace Alone');
+    await quiz.getByRole('radio', { name: 'a gift' }).click();
+    await quiz.getByRole('radio', { name: '2 Corinthians' }).click();
+    const blanks = quiz.getByRole('textbox', { name: 'Ans.' });
+    await blanks.nth(0).fill('grace');
+    await blanks.nth(1).fill('   ');
+    // the blank is there: the next check, on the first point, speaks
+    await quiz.getByRole('button', { name: 'Submit' }).click();
+    await expect(toast(page, 'Please enter your answer')).toBeVisible();
+    await quiz.getByPlaceholder('Point 1').fill('Grace is a gift');
+    await quiz.getByPlaceholder('Point 2').fill('Grace cannot be earned');
+    await quiz.getByPlaceholder('Point 3').fill('Grace changes how we live');
+    for (const label of ['What will you endeavour to do?', 'Share your testimony', 'How will this lesson shape your prayers this week?', 'Whom will you share this lesson with?', 'Which verse will you learn by heart?']) {
+      await quiz.getByRole('textbox', { name: label }).fill(`My answer: ${label}`);
+    }
+    await quiz.getByRole('button', { name: 'Submit' }).click();
+    await expect(toast(page, 'Please answer all fill in the blanks')).toBeVisible();
+    await expect(page).toHaveURL(/#\/lesson_quiz\//);
+  });
+
   test('a lesson without questions asks whether it was watched before it is submitted', async ({ page }) => {
     const lessons = await openLessons(page);
     const quiz = await openLesson(page, lessons, 'Watching and Praying');
@@ -236,6 +258,8 @@ test.describe('results, alerts and downloads', () => {
       'Faith is a gift',
       'Serve one neighbour each week.',
       'Ans: James',
+      // a question with two right options names both
+      'Ans: Love, Joy',
       '1. We are saved by Grace through faith.',
       'Ans: grace, God\'s grace',
     ]) {

@@ -34,11 +34,15 @@ const MEMBER_CONTROLLERS: readonly unknown[] = ['profileController', 'studentCon
  * and every completed move, whatever caused it, feeds the back history.
  */
 export function connectRouter(router: Router, shell: Shell): void {
-  router.beforeEach((to): RouteLocationRaw | undefined => {
+  router.beforeEach((to, from): RouteLocationRaw | undefined => {
     if (MEMBER_CONTROLLERS.includes(to.meta.controller)) return shell.store.has('user_id') ? undefined : { path: '/login', replace: true };
     if (to.meta.controller !== 'loginController') return undefined;
     const landing = passOnToLanding(shell);
-    return landing ? { path: landing, replace: true } : undefined;
+    if (!landing) return undefined;
+    // the landing screen is entered afresh, its list asked again; already in front, the move to it
+    // changes nothing, so it opens anew where it is
+    if (from.path === landing && shell.nav.inFront() === landing) shell.nav.reopenInFront();
+    return { path: landing, replace: true };
   });
   let warmed = false;
   router.afterEach((to, _from, failure) => {

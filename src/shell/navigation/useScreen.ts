@@ -1,5 +1,6 @@
 import { getCurrentInstance, inject, reactive, shallowRef, watch, type InjectionKey, type ShallowRef, type UnwrapNestedRefs } from 'vue';
 import { isOnHiddenPage, pageOf } from '@/ionic/pages';
+import { onPageLeave } from '../kit/pageLeave';
 import type { Shell } from '../shell';
 
 export const SHELL_KEY: InjectionKey<Shell> = Symbol('shell');
@@ -41,10 +42,13 @@ export function useScreen<C extends object>(create: (shell: Shell, params: Route
   const open = (params: RouteParams): UnwrapNestedRefs<C> => reactive(create(shell, params)) as UnwrapNestedRefs<C>;
   const screen = shallowRef(open(route?.params() ?? {})) as ShallowRef<UnwrapNestedRefs<C>>;
   let first = true;
+  // opened afresh in place: an entry Ionic may still report for the same move has its controller
+  let reopenedHere = false;
   route?.onEnter(() => {
     // the first entry already has its controller
-    if (first) {
+    if (first || reopenedHere) {
       first = false;
+      reopenedHere = false;
       return;
     }
     screen.value = open(route.params());
@@ -58,7 +62,11 @@ export function useScreen<C extends object>(create: (shell: Shell, params: Route
   // asked to open the screen in front afresh: only the page in front follows
   watch(shell.nav.reopened, () => {
     const page = ownPage();
-    if (page?.isConnected && !isOnHiddenPage(page)) screen.value = open(route?.params() ?? {});
+    if (!page?.isConnected || isOnHiddenPage(page)) return;
+    screen.value = open(route?.params() ?? {});
+    reopenedHere = true;
   });
+  // once the page is left, its next entry is a new one
+  onPageLeave(() => (reopenedHere = false));
   return screen;
 }

@@ -1,4 +1,4 @@
-import { landingFor, type Landing } from './landing';
+import { landingFor, menuFromSession, type Landing } from './landing';
 import { updateReminder } from './startup';
 import type { Shell } from '../shell';
 
@@ -25,8 +25,10 @@ function loginCheck(shell: Shell): boolean {
     return false;
   }
   shell.state.user_church_type = shell.store.get('user_church_type');
+  menuFromSession(shell);
   return true;
 }
+
 
 /**
  * The landing route of a logged-in member, with the side menu and role switch of that role set;

@@ -1,6 +1,7 @@
 import { toRaw } from 'vue';
 import { PLACEHOLDER_PICTURE, type CurrentChurch } from './appState';
 import { afterFirstPaint } from './firstPaint';
+import { menuFromSession } from './landing';
 import { languageSetUp, showBuiltInEnglish } from '../texts/language';
 import { methodUrl } from '../server/requests';
 import { isFirstScreenEnglish, loadBuiltInEnglish, type TextTable } from '../texts/textTable';
@@ -107,6 +108,7 @@ export function runStep(shell: Shell): void {
     state.loggedIn = 1;
     const pic = store.get('user_pic');
     if (pic !== undefined && pic !== 'null') state.profile_pic = pic;
+    menuFromSession(shell);
   }
   shell.installNavigation();
   shell.ready.whenReady(() => networkWatch(shell));

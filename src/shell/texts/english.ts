@@ -387,6 +387,7 @@ export const english = {
   discard_typed_txt: 'Discard what you typed?',
   text_too_long_txt: 'This text is too long: at most {max} characters.',
   chars_left_txt: '{count} characters left',
+  result_selection_missing_txt: 'This submission cannot be shown here. Please open it again from its list.',
 } as const satisfies Record<string, string>;
 
 export type TextKey = keyof typeof english;

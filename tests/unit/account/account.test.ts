@@ -47,6 +47,19 @@ describe('the profile checks, in their order', () => {
   });
 
   it('no state', () => expect(profileCheck(form(), { country: singapore, state: undefined })).toBe('state_required_validation_txt'));
+
+  // the rule is for a new address; the one the academy holds passes unchanged
+  it.each<[string, string, string, keyof typeof english | undefined]>([
+    ['an apostrophe, held', "ruth.o'neil@example.org", "ruth.o'neil@example.org", undefined],
+    ['a hyphen and a plus, held, with blanks typed around it', ' mary-jane+church@example.org ', 'mary-jane+church@example.org', undefined],
+    ['capitals, held', 'Ruth@Example.org', 'Ruth@Example.org', undefined],
+    ['an apostrophe, new', "ruth.o'neil@example.org", 'ruth@example.org', 'email_email_validation_txt'],
+    ['the held address in other capitals', 'RUTH.O@example.org', 'ruth.o@example.org', 'email_email_validation_txt'],
+    ['a good new address', 'ruth.moab@example.org', "ruth.o'neil@example.org", undefined],
+    ['emptied, held none', ' ', '', 'email_email_validation_txt'],
+  ])('e-mail %s', (_name, email, held, key) => {
+    expect(profileCheck(form({ email }), { country: singapore, state: { id: 11, name: 'East' } }, held)).toBe(key);
+  });
 });
 
 describe('the information rows', () => {

@@ -108,17 +108,36 @@ describe('the user search field', () => {
     expect(t.shell.state.creditUserSelected).toBe('');
   });
 
-  it('forgets the chosen user once the text is no longer their name, and on an emptied field', async () => {
+  it('keeps the chosen user while the text is edited, and forgets them once the field is empty', async () => {
+    const box = createSuggestbox(t.shell, SHARE);
+    const chosen: unknown[] = [];
+    const watched = createSuggestbox(t.shell, SHARE, (row) => chosen.push(row?.originalObject.id));
+    for (const field of [box, watched]) {
+      type(field, 'dan');
+      await vi.advanceTimersByTimeAsync(100);
+      const row = field.state.rows[0];
+      if (row) field.selectResult(row);
+      expect(t.shell.state.creditUserSelected).toBe('3');
+      type(field, 'Daniel Brook', 'Backspace');
+      type(field, 'Daniel Brookx', 'x');
+      expect([t.shell.state.creditUserSelected, t.shell.state.creditUserSelectedName]).toEqual(['3', 'Daniel B.']);
+      type(field, '', 'Backspace');
+      expect([t.shell.state.creditUserSelected, t.shell.state.creditUserSelectedName]).toEqual(['', '']);
+      expect(field.state.shown).toBe(false);
+    }
+    // the two-way row goes on Backspace only
+    expect(chosen).toEqual([3, undefined, undefined]);
+  });
+
+  it('an emptied field without a key (a cut) forgets the chosen user too', async () => {
     const box = createSuggestbox(t.shell, SHARE);
     type(box, 'dan');
     await vi.advanceTimersByTimeAsync(100);
     const row = box.state.rows[0];
     if (row) box.selectResult(row);
-    expect(t.shell.state.creditUserSelected).toBe('3');
-    type(box, 'Daniel Brook', 'Backspace');
+    box.state.text = '';
+    box.keyPressed();
     expect([t.shell.state.creditUserSelected, t.shell.state.creditUserSelectedName]).toEqual(['', '']);
-    type(box, '', 'Backspace');
-    expect(box.state.shown).toBe(false);
   });
 
   it('shows "No results found" for an answer that is no list, and stays searching after a failure', async () => {

@@ -5,10 +5,18 @@ import { createTestShell } from '../support/testShell';
 
 describe('the recovery checks', () => {
   it.each<[string, string, keyof typeof english | undefined]>([
-    ['capitals', 'Ruth@example.org', 'email_email_validation_txt'],
+    // the academy decides whether it holds an address: one it may hold is asked for, whatever its form
+    ['capitals', 'Ruth@example.org', undefined],
+    ['an apostrophe', "ruth.o'neil@example.org", undefined],
+    ['a hyphen and a plus', 'mary-jane+church@example.org', undefined],
+    ['a five-letter ending', 'ruth@example.abcde', undefined],
     ['blanks only', '   ', 'email_required_validation_txt'],
-    ['a five-letter ending', 'ruth@example.abcde', 'email_email_validation_txt'],
     ['a good address with blanks around it', ' ruth@example.org ', undefined],
+    ['no at sign', 'ruth.example.org', 'email_email_validation_txt'],
+    ['two at signs', 'ruth@home@example.org', 'email_email_validation_txt'],
+    ['a blank inside', 'ruth o@example.org', 'email_email_validation_txt'],
+    ['no domain ending', 'ruth@localhost', 'email_email_validation_txt'],
+    ['an empty domain part', 'ruth@example..org', 'email_email_validation_txt'],
   ])('e-mail: %s', (_name, email, key) => expect(emailCheck(email)).toBe(key));
 
   it.each<[string, string, string, keyof typeof english | undefined]>([
@@ -31,7 +39,7 @@ describe('the recovery steps', () => {
     const { shell, server, platform, driver } = await createTestShell();
     server.on('sendOtp', { success: 1, msg: 'Code sent' });
     const screen = recoveryController(shell);
-    screen.form.email = ' ruth/x@example.org ';
+    screen.form.email = ' ruth x@example.org ';
     await screen.verifyEmail();
     expect(platform.toasts()).toEqual([english.email_email_validation_txt]);
     screen.form.email = ' ruth@example.org ';

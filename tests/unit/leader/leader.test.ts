@@ -130,7 +130,14 @@ describe('the submission review', () => {
     await first;
     expect(server.methods().filter((m) => m === 'pass_fib')).toHaveLength(1);
     expect(server.methods()).not.toContain('exam_verify');
-    expect(Object.fromEntries(server.last('pass_fib')?.form ?? [])).toEqual({ user_id: '7', church_id: '1', test_id: '9', q_id: '12', lang: 'english' });
+    // the fields in the academy's order
+    expect([...(server.last('pass_fib')?.form ?? [])]).toEqual([
+      ['user_id', '7'],
+      ['church_id', '1'],
+      ['test_id', '9'],
+      ['q_id', '12'],
+      ['lang', 'english'],
+    ]);
     expect(platform.calls.some((c) => c.kind === 'alert' && c.message === 'Marked as correct.')).toBe(expected.alert);
     expect(server.methods().filter((m) => m === 'student_lesson_answers')).toHaveLength(1 + expected.reloads);
     expect(backs).toHaveLength(expected.backs);

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import type { ForumThread } from '@/records/forum';
 import type { ListedThread } from '@/records/leader';
+import { newAssignmentsScreen } from '@/leader/leader_new_assignments';
 import { moderationScreen } from '@/leader/moderation';
 import { routeRecords } from '@/shell/navigation/routes';
 import type { RouteParams } from '@/shell/navigation/useScreen';
@@ -12,6 +13,8 @@ import { createTestShell, member, type Answer, type TestShell } from '../support
 
 const LOADING_ERROR = 'There was an error loading the data. Please check your network connection or try again later.';
 const AWKWARD = "Ruth's 100% / sure? #1";
+// a tilde of its own, which a route that reads tildes as quotes would turn into one
+const POSTER = "Mary O'Neil ~ Hart";
 
 const thread = (overrides: Partial<ForumThread> = {}): ForumThread => ({
   id: 5,
@@ -135,15 +138,15 @@ describe("a leader's new thread", () => {
 });
 
 describe('names through the routes of the leader forums', () => {
-  it('a topic, poster and date with a quote, a slash, a percent sign, a question mark and a hash arrive whole, from the thread list and from the Forums screen', async () => {
-    const { screen, driver } = await threads({ answer: { success: 1, active_as: 2, stugrp_course_lesson_forum: [thread({ id: 9, thread_name: AWKWARD, posted_by: "Mary O'Neil", post_date: '12/05/2024 10:00' })] } });
+  it('a topic, poster and date with a quote, a slash, a percent sign, a question mark and a hash arrive whole, from the thread list and from the Forums screen; the poster and date travel unchanged', async () => {
+    const { screen, driver } = await threads({ answer: { success: 1, active_as: 2, stugrp_course_lesson_forum: [thread({ id: 9, thread_name: AWKWARD, posted_by: POSTER, post_date: '12/05/2024 10:00' })] } });
     const row = screen.rows.value[0];
     if (!row) throw new Error('no row');
     screen.open_thread(row);
     const fromThreads = arrive(driver.moves.at(-1)?.path ?? '');
 
     const test = await leaderShell();
-    test.server.on('leader_forum_list', { success: 1, active_as: 2, forum_request: { active_threads: [{ thread_id: 9, thread_topic: AWKWARD, thread_user_name: "Mary O'Neil", thread_post_date: '12/05/2024 10:00' } satisfies Partial<ListedThread>] } });
+    test.server.on('leader_forum_list', { success: 1, active_as: 2, forum_request: { active_threads: [{ thread_id: 9, thread_topic: AWKWARD, thread_user_name: POSTER, thread_post_date: '12/05/2024 10:00' } satisfies Partial<ListedThread>] } });
     const forums = moderationScreen(test.shell, 'leader_forum_list');
     await forums.loaded;
     const listed = forums.activeThreads.value[0];
@@ -153,11 +156,114 @@ describe('names through the routes of the leader forums', () => {
 
     for (const params of [fromThreads, fromForums]) {
       expect(params.threadid).toBe('9');
+      expect([params.thread_name, params.thread_posted_by, params.thread_post_date]).toEqual(["Ruth~s 100% / sure? #1", POSTER, '12/05/2024 10:00']);
       const arrived = await posts();
       const again = forumPostsScreen(arrived.shell, params, LEADER_FORUM);
       await again.loaded;
-      expect(again.topic).toEqual({ threadId: '9', threadName: AWKWARD, postedBy: "Mary O'Neil", postDate: '12/05/2024 10:00' });
+      expect(again.topic).toEqual({ threadId: '9', threadName: AWKWARD, postedBy: POSTER, postDate: '12/05/2024 10:00' });
       expect(arrived.server.last('forum_post_list')?.segments.thread_id).toBe('9');
     }
+  });
+});
+
+describe('texts that go as typed', () => {
+  const TYPED = '  Please read James 2 again.\n  Then write to me. ';
+  const DONE: Answer = { success: 1, active_as: 2, msg: 'Done.' };
+
+  it.each<{ name: string; method: string; field: string; sent: string; send: (test: TestShell, text: string) => Promise<void> }>([
+    {
+      name: "the leader's mail",
+      method: 'exam_mail_verify',
+      field: 'message',
+      sent: TYPED,
+      send: async (test, text) => {
+        test.server.on('latest_assignments', { success: 1, active_as: 2, latest_assignments: [] });
+        const screen = newAssignmentsScreen(test.shell);
+        await screen.loaded;
+        screen.set_student_email_params(5, 'Ann', 'Grace');
+        screen.student_email.message = text;
+        await screen.exam_mail_verify();
+      },
+    },
+    {
+      name: 'a disapproval reason',
+      method: 'disapprove_thread',
+      field: 'disapprove_reason',
+      sent: TYPED,
+      send: async (test, text) => {
+        test.server.on('new_forum_request', { success: 1, active_as: 2, forum_request: { latest_threads: [{ thread_id: 3 }], latest_post: [] } });
+        const screen = moderationScreen(test.shell, 'new_forum');
+        await screen.loaded;
+        screen.disapprove_thread_post(3, 1, 'new_forum');
+        screen.form.disapprove_reason = text;
+        await screen.disapprove_thread_post_submit();
+      },
+    },
+    {
+      name: "the leader's thread topic",
+      method: 'threadDataSubmitted',
+      field: 'topic',
+      sent: TYPED,
+      send: async (test, text) => {
+        test.server.on('stugroup_course_lesson_forum', { success: 1, active_as: 2, stugrp_course_lesson_forum: [thread()] });
+        const screen = groupCourseLessonForumScreen(test.shell, { lessonid: '31', lesson_name: 'Ruth~s vow' }, LEADER_FORUM);
+        await screen.loaded;
+        screen.thread.open();
+        screen.thread.form.topic = text;
+        await screen.create_thread("Men's Fellowship");
+      },
+    },
+    {
+      name: "the leader's reply",
+      method: 'postDataSubmitted',
+      field: 'post',
+      sent: TYPED,
+      send: async (test, text) => {
+        test.server.on('forum_post_list', postsAnswer());
+        const screen = forumPostsScreen(test.shell, postParams, LEADER_FORUM);
+        await screen.loaded;
+        screen.open_reply();
+        screen.reply.form.post = text;
+        await screen.create_post();
+      },
+    },
+    {
+      name: "a student's reply, which goes without its surrounding blanks",
+      method: 'postDataSubmitted',
+      field: 'post',
+      sent: TYPED.trim(),
+      send: async (test, text) => {
+        test.server.on('forum_post_list', postsAnswer());
+        const screen = forumPostsScreen(test.shell, postParams, STUDENT_FORUM);
+        await screen.loaded;
+        screen.open_reply();
+        screen.reply.form.post = text;
+        await screen.create_post();
+      },
+    },
+  ])('$name', async ({ method, field, sent, send }) => {
+    const test = await leaderShell();
+    test.server.on(method, DONE);
+    await send(test, TYPED);
+    expect(test.server.last(method)?.form?.get(field)).toBe(sent);
+  });
+
+  it("a leader's mail of blanks only is sent; a reply of blanks only is not", async () => {
+    const test = await leaderShell();
+    test.server.on('latest_assignments', { success: 1, active_as: 2, latest_assignments: [] });
+    test.server.on('exam_mail_verify', DONE);
+    test.server.on('forum_post_list', postsAnswer());
+    const mail = newAssignmentsScreen(test.shell);
+    await mail.loaded;
+    mail.set_student_email_params(5, 'Ann', 'Grace');
+    mail.student_email.message = '   ';
+    await mail.exam_mail_verify();
+    expect(test.server.last('exam_mail_verify')?.form?.get('message')).toBe('   ');
+    const posts = forumPostsScreen(test.shell, postParams, LEADER_FORUM);
+    await posts.loaded;
+    posts.open_reply();
+    posts.reply.form.post = ' \n ';
+    await posts.create_post();
+    expect(test.server.methods()).not.toContain('postDataSubmitted');
   });
 });

@@ -4,6 +4,7 @@ import { leaderResultScreen, PASS } from '@/leader/leader_result';
 import { assignmentGrade, newAssignmentsScreen } from '@/leader/leader_new_assignments';
 import { lessonInfoScreen } from '@/leader/lesson_info';
 import { moderationScreen, POST, THREAD } from '@/leader/moderation';
+import type { Shell } from '@/shell/shell';
 import { member, openScreen, type Answer } from '../support/testShell';
 
 const leader = (stored: Record<string, string> = {}) => member({ user_type: '2', ...stored });
@@ -103,10 +104,65 @@ describe('opening a submission from New Assignments', () => {
   });
 });
 
+/** What the new assignments and the progress summary hand to a result screen. */
+function handOver(shell: Shell, values: { student_id?: unknown; course_id?: unknown; lesson_name?: unknown } = { student_id: 5, course_id: 8, lesson_name: 'Grace #1' }): void {
+  for (const [key, value] of Object.entries(values)) shell.objects.setData(key, value);
+}
+
+describe('the selection of a result screen', () => {
+  const answer: Answer = { success: 1, active_as: 2, result_overview: { question_exists: 1, mcqs: [], fibs: [], tests: { id: 9 } } };
+  const kept = (selection: Record<string, unknown>) => ({ result_selection: JSON.stringify(selection) });
+  const selection = { lesson_id: '21', student_id: 5, course_id: 8, lesson_name: 'Grace #1', group_id: '3' };
+
+  it.each<{ name: string; stored?: Record<string, string>; handed?: Parameters<typeof handOver>[1]; sent?: string; lesson?: string }>([
+    { name: 'handed over by the previous screen', handed: { student_id: 5, course_id: 8, lesson_name: 'Grace #1' }, sent: '/group_id/3/student_id/5/course_id/8/lesson_id/21/', lesson: 'Grace #1' },
+    { name: 'kept for this lesson, after a reload', stored: kept(selection), sent: '/group_id/3/student_id/5/course_id/8/lesson_id/21/', lesson: 'Grace #1' },
+    { name: 'kept for another group than the one stored now', stored: { ...kept({ ...selection, group_id: '4' }) }, sent: '/group_id/4/student_id/5/course_id/8/lesson_id/21/', lesson: 'Grace #1' },
+    { name: 'kept for another lesson', stored: kept({ ...selection, lesson_id: '22' }) },
+    { name: 'kept, but damaged', stored: { result_selection: '{"lesson_id":"21",' } },
+    { name: 'kept without a student', stored: kept({ ...selection, student_id: null }) },
+    { name: 'never handed over nor kept' },
+    { name: 'handed over without a course', handed: { student_id: 5, lesson_name: 'Grace #1' } },
+  ])('$name', async ({ stored, handed, sent, lesson }) => {
+    const { screen, server } = await openScreen((shell) => leaderResultScreen(shell, { lesson_id: '21', mode: '1' }, { review: true }), {
+      stored: leader({ group_id: '3', ...stored }),
+      answers: { student_lesson_answers: answer },
+      before: ({ shell }) => (handed ? handOver(shell, handed) : undefined),
+    });
+    const request = server.last('student_lesson_answers');
+    expect(screen.missing).toBe(sent === undefined);
+    if (sent === undefined) {
+      expect(request).toBeUndefined();
+      expect(screen.canGrade()).toBe(false);
+    } else {
+      expect(request?.url).toContain(sent);
+      expect(screen.lessonName).toBe(lesson);
+    }
+  });
+
+  it('a selection handed over is kept with the session, so a reload of the screen finds it', async () => {
+    const first = await openScreen((shell) => leaderResultScreen(shell, { lesson_id: '21', mode: '2' }, { review: false }), {
+      stored: leader({ group_id: '3' }),
+      answers: { student_lesson_answers: answer },
+      before: ({ shell }) => handOver(shell),
+    });
+    const again = await openScreen((shell) => leaderResultScreen(shell, { lesson_id: '21', mode: '2' }, { review: false }), {
+      stored: Object.fromEntries(first.shell.store.rawKeys().map((key) => [key, first.shell.store.rawGet(key) ?? ''])),
+      answers: { student_lesson_answers: answer },
+    });
+    expect(again.screen.missing).toBe(false);
+    expect(again.server.last('student_lesson_answers')?.url).toBe(first.server.last('student_lesson_answers')?.url);
+  });
+});
+
 describe('the take-action panel', () => {
   const answer = (tests: unknown): Answer => ({ success: 1, active_as: 2, result_overview: { question_exists: 1, mcqs: [], fibs: [], tests } });
   const open = (tests: unknown) =>
-    openScreen((shell) => leaderResultScreen(shell, { lesson_id: '21', mode: '1' }, { review: true }), { stored: leader({ group_id: '3' }), answers: { student_lesson_answers: answer(tests) } });
+    openScreen((shell) => leaderResultScreen(shell, { lesson_id: '21', mode: '1' }, { review: true }), {
+      stored: leader({ group_id: '3' }),
+      answers: { student_lesson_answers: answer(tests) },
+      before: ({ shell }) => handOver(shell),
+    });
 
   it('opens with both boxes open, however they were left', async () => {
     const { screen } = await open({ id: 9 });
@@ -127,7 +183,8 @@ describe('the take-action panel', () => {
       stored: leader({ group_id: '3' }),
       answers: { student_lesson_answers: answer({ id: 9 }), exam_verify: { success: 1, active_as: 2, msg: 'Done.' } },
       before: ({ shell }) => {
-        if (studentName !== undefined) shell.objects.setData('student_name', studentName);
+        handOver(shell);
+        shell.objects.setData('student_name', studentName ?? '');
       },
     });
     expect(screen.studentName).toBe(studentName ?? '');

@@ -117,6 +117,21 @@ describe('updating the account', () => {
     expect(await infoOf(member, d.student)).toEqual(before);
   });
 
+  it.each<[string, string, string | undefined]>([
+    ['keeps a held address the rule for new ones refuses', "ruth.o'neil@example.org", undefined],
+    ['refuses such an address as a new one', "ruth.o'hara@example.org", english.email_email_validation_txt],
+    ['refuses the held address in other capitals, as a new one', "Ruth.O'Neil@example.org", english.email_email_validation_txt],
+  ])('%s', async (_name, email, msg) => {
+    const app = server.api.app;
+    const ruth = app.db.prepare("SELECT id FROM users WHERE username = 'ruth'").pluck().get() as number;
+    const member = await memberApi(server.api, 'ruth');
+    const before = await infoOf(member, ruth);
+    const answer = await member.post('update_account', form(ruth, { username: 'ruth', first_name: 'Ruth', last_name: "O'Neil", email, mobile_phone: '81234567' }));
+    expect(answer).toMatchObject(msg === undefined ? { success: 1 } : { success: 0, msg });
+    if (msg === undefined) expect(await infoOf(member, ruth)).toMatchObject({ mobile_phone: '81234567', email });
+    else expect(await infoOf(member, ruth)).toEqual(before);
+  });
+
   it('accepts 8 to 12 digits outside Singapore and an empty home phone', async () => {
     const d = demo(server.api.app);
     const member = await memberApi(server.api, 'leader');

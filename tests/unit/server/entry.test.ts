@@ -134,6 +134,9 @@ describe('registering and the approval', () => {
     ['passwords that differ', { user_username: 'differ', user_cpassword: 'gleaning!' }, english.passwords_not_matching],
     ['a one-letter user name', { user_username: ' r ' }, english.username_length_validation],
     ['an e-mail with a capital letter', { user_username: 'capital', user_email: 'Ruth@example.org' }, english.email_email_validation_txt],
+    // what the app's own check refuses
+    ['an e-mail with an apostrophe', { user_username: 'apostrophe', user_email: "ann.o'hara@example.org" }, english.email_email_validation_txt],
+    ['an e-mail with a plus', { user_username: 'plus', user_email: 'mary-jane+church@example.org' }, english.email_email_validation_txt],
     ['no user type', { user_username: 'notype', user_type: [] }, english.user_type_required_validation_txt],
     ['a user type that does not exist', { user_username: 'admin', user_type: ['9'] }, english.user_type_required_validation_txt],
     ['an unknown church', { user_username: 'nochurch', user_church1: 999, user_church: { id: 999, name: 'x' } }, english.church_required_validation_txt],

@@ -153,6 +153,8 @@ describe('the push channel', () => {
     const d = demo(app);
     const leader = await open('leader');
     const both = await open('both');
+    // the seeded member of both roles has push messages switched off: switched on, they come
+    expect(await both.member.get('notification_update', [['user_id', d.both], ['church_id', 1], ['notification_status', 1]])).toMatchObject({ success: 1 });
     const pastor = await open('pastor');
     const student = await open('student');
     // each leader reads it in the language of their own
@@ -218,6 +220,27 @@ describe('the push channel', () => {
     pushTo([d.both], { title: 'late', message: 'after logout', additionalData: { ref_data: { page: 'notification' } } }, app.db);
     await reader.ended;
     expect(reader.events.map((event) => event.data.title)).not.toContain('late');
+  });
+
+  it('sends nothing to a member who switched push messages off, neither at once nor on reconnecting, and again once switched on', async () => {
+    const d = demo(app);
+    const switchTo = async (member: Api, on: 0 | 1) =>
+      expect(await member.get('notification_update', [['user_id', d.former], ['church_id', 1], ['notification_status', on]])).toMatchObject({ success: 1 });
+    const first = await open('former');
+    const last = (app.db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM push_messages').get() as { id: number }).id;
+    await switchTo(first.member, 0);
+    pushTo([d.former], { title: 'while off', message: 'not wanted', additionalData: { ref_data: { page: 'notification' } } }, app.db);
+    await quiet();
+    expect(first.reader.events).toEqual([]);
+    first.reader.close();
+    await first.reader.ended;
+    await switchTo(first.member, 1);
+    // a stream that names the last message before the switch was moved would get any kept since
+    const again = await open('former', { member: first.member, query: `&last_event_id=${last}` });
+    pushTo([d.former], { title: 'while on', message: 'wanted', additionalData: { ref_data: { page: 'notification' } } }, app.db);
+    await again.reader.until(() => again.reader.events.length > 0, 'the message sent while on');
+    await quiet();
+    expect(again.reader.events.map((event) => event.data.title)).toEqual(['while on']);
   });
 
   it('keeps the academies of one process apart', async () => {

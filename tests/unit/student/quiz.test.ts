@@ -258,18 +258,24 @@ describe('Save and Submit on the screen', () => {
     expect(driver.moves).toEqual([expect.objectContaining({ how: 'slide', direction: 'right' })]);
   });
 
-  it('a refusal comes as an alert and keeps the student on the answers, the lesson list untouched', async () => {
-    const { shell, screen, platform, driver } = await quizScreen({ submit: { success: 0, active_as: 1, msg: 'The answers are too long' } });
+  const WITHOUT_SET = questionSet({ question_exists: 0, mcqs: [], fibs: [] });
+  it.each<{ name: string; set: QuestionSet; answers: AnswerRecord; send: 'quiz_submit' | 'save_as_draft'; back: boolean }>([
+    { name: 'a refused submission keeps the student on the answers, the lesson list untouched', set: questionSet(), answers: fullAnswers(), send: 'quiz_submit', back: false },
+    { name: 'a refused save keeps the student on the answers', set: questionSet(), answers: fullAnswers(), send: 'save_as_draft', back: false },
+    { name: 'a refused save of a lesson without a question set keeps the student on the answers', set: WITHOUT_SET, answers: fullAnswers({ mcq: {}, fib: {}, without_question_ans: 1 }), send: 'save_as_draft', back: false },
+    { name: 'a refused submission of a lesson without a question set returns to a lesson list loaded anew', set: WITHOUT_SET, answers: fullAnswers({ mcq: {}, fib: {}, without_question_ans: 1 }), send: 'quiz_submit', back: true },
+  ])('$name, after the alert', async ({ set, answers, send, back }) => {
+    const { shell, screen, platform, driver } = await quizScreen({ answer: quizAnswer(set), submit: { success: 0, active_as: 1, msg: 'You have already submitted this lesson.' } });
     const listUrl = methodUrl(shell, 'stugroup_course_lessons', { group_id: '3', course_id: '21' });
     shell.cache.put(listUrl, { status: 200, statusText: 'OK', body: '{}', headers: {} });
     vi.spyOn(platform, 'alert').mockResolvedValue(undefined);
-    Object.assign(screen.answers, fullAnswers());
+    Object.assign(screen.answers, answers);
     driver.moves.length = 0;
-    await screen.quiz_submit();
-    expect(platform.alert).toHaveBeenCalledWith('The answers are too long', text('quiz_txt'), text('ok'));
-    expect(driver.moves).toEqual([]);
-    expect(screen.answers).toMatchObject(fullAnswers());
-    expect(shell.cache.get(listUrl)).toBeDefined();
+    await screen[send]();
+    expect(platform.alert).toHaveBeenCalledWith('You have already submitted this lesson.', text('quiz_txt'), text('ok'));
+    expect(driver.moves).toEqual(back ? [expect.objectContaining({ how: 'slide', direction: 'right' })] : []);
+    expect(screen.answers).toMatchObject(answers);
+    expect(shell.cache.get(listUrl) === undefined).toBe(back);
   });
 
   it('a transport failure keeps every answer, and the student can send again', async () => {

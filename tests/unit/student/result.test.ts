@@ -143,9 +143,13 @@ describe('what the result shows', () => {
     expect(rows.map((row) => row.correct)).toEqual(['Noah', 'Haran', 'Noah']);
   });
 
-  it('of several correct options the last one is the answer; none gives no entry', () => {
-    const map = correctAnswerMap([mcq(12, [option('Noah', 1), option('Moses'), option('Abraham', 1)]), mcq(13, [option('Ur'), option('Haran')])]);
-    expect(map).toEqual({ 12: 'Abraham' });
+  it.each<[string, ReturnType<typeof option>[], string | undefined]>([
+    ['one correct option', [option('Ur'), option('Haran', 1)], 'Haran'],
+    ['several, all named in their order', [option('Noah', 1), option('Moses'), option('Abraham', 1)], 'Noah, Abraham'],
+    ['every option correct', [option('Love', 1), option('Joy', 1), option('Peace', 1)], 'Love, Joy, Peace'],
+    ['none correct: no entry', [option('Ur'), option('Haran')], undefined],
+  ])('the answer of a question with %s', (_name, options, answer) => {
+    expect(correctAnswerMap([mcq(12, options)])[12]).toBe(answer);
   });
 
   it('fill-in-the-blank answers stand in every blank, "___" where there is none', () => {

@@ -61,6 +61,24 @@ describe('page start', () => {
     expect(driver.moves).toEqual([]);
   });
 
+  it.each([
+    { user_type: '1', church: 'active', menu: 1, hideSwitch: 1, otherChurchLink: 0 },
+    { user_type: '2', church: 'active', menu: 2, hideSwitch: 1, otherChurchLink: 0 },
+    { user_type: '3', church: 'active', menu: 1, hideSwitch: 0, otherChurchLink: 0 },
+    { user_type: '2', church: 'inactive', menu: 2, hideSwitch: 1, otherChurchLink: 1 },
+  ])('a start with a stored member of type $user_type in an $church church has that menu and role switch', async ({ user_type, church, menu, hideSwitch, otherChurchLink }) => {
+    const { shell, platform, start } = await started(member({ user_type, user_church_type: church }));
+    platform.fireReady();
+    await start;
+    expect(shell.state).toMatchObject({ enbleUserTypeBtn: menu, hideUserTypeBtn: hideSwitch, enbleOtherChurchLink: otherChurchLink });
+  });
+
+  it('a start without a session knows no role', async () => {
+    const { shell, start } = await started();
+    await start;
+    expect(shell.state).toMatchObject({ enbleUserTypeBtn: 0, hideUserTypeBtn: 0, enbleOtherChurchLink: 0 });
+  });
+
   it('screens opened before the device is ready show the stored table', async () => {
     const { shell, start } = await started({ lang: JSON.stringify({ login_text: 'लॉग इन' }) });
     await start;
