@@ -47,6 +47,12 @@ export async function ionicConfirm(message: string, title: string, buttons: read
   });
   // the browser's back or forward closes it without an answer, as the phone's back key does
   const release = holdHistory(() => void alert.dismiss(undefined, 'back'));
+  // Escape answers as the last button does: Cancel or No of a confirm, OK of an alert
+  alert.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape') return;
+    event.preventDefault();
+    void alert.dismiss(undefined, String(buttons.length - 1));
+  });
   await alert.present();
   const { role } = await alert.onDidDismiss();
   release();

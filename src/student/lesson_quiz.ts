@@ -11,7 +11,7 @@ import type { RouteParams } from '@/shell/navigation/useScreen';
 import { asQuestionSet, type AnswerRecord, type QuestionSet } from '@/records/quiz';
 import { isOn } from '@/records/values';
 import { createLessonMedia, type MediaView } from './lessonMedia';
-import { emptyAnswers, quizArgs, quizForm, restoreAnswers, submitCheck, type QuizArgs } from './quizForm';
+import { emptyAnswers, quizArgs, quizForm, restoreAnswers, submitFailure, type QuizArgs, type SubmitFailure } from './quizForm';
 
 /** The lesson quiz: media, downloads, the questions, and Save or Submit of the answers. */
 export function lessonQuizScreen(shell: Shell, params: RouteParams, view: MediaView = {}) {
@@ -26,6 +26,8 @@ export function lessonQuizScreen(shell: Shell, params: RouteParams, view: MediaV
     noContent: 0 as 0 | 1,
     noContentMsg: '',
     record: undefined as QuestionSet | undefined,
+    /** The question a refused Submit is about, marked until the next Save or Submit. */
+    invalid: undefined as SubmitFailure | undefined,
   });
   // lives only while the screen is open: nothing of it is stored
   const answers = reactive<AnswerRecord>(emptyAnswers(undefined));
@@ -65,10 +67,12 @@ export function lessonQuizScreen(shell: Shell, params: RouteParams, view: MediaV
   /** Save and Submit: one request at a time, and a failed one keeps every answer. */
   const sending = singleFlight(async (saveAsDraft: '1' | '2', args: QuizArgs): Promise<void> => {
     if (!quiz.record || expired()) return;
+    quiz.invalid = undefined;
     if (saveAsDraft === '2') {
-      const failed = submitCheck(quiz.record, answers);
+      const failed = submitFailure(quiz.record, answers);
       if (failed) {
-        shell.showToast(shell.t(failed));
+        quiz.invalid = failed;
+        shell.showToast(shell.t(failed.text));
         return;
       }
     }
