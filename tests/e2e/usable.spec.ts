@@ -1,0 +1,244 @@
+import type { Locator, Page } from '@playwright/test';
+import { auditScreen } from './axe';
+import { expect, login, test } from './fixtures';
+import { openDrawer, screenWith, settled, visiblePage } from './screens';
+
+const row = (screen: Locator, text: string) => screen.getByRole('listitem').filter({ hasText: text });
+
+/** What has focus: its role-ish tag and its name, or "body". */
+const focused = (page: Page): Promise<string> =>
+  page.evaluate(() => {
+    const active = document.activeElement;
+    if (!active || active === document.body) return 'body';
+    const name = active.getAttribute('aria-label') ?? active.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+    return `${active.localName}|${name}`;
+  });
+
+async function openStudentLessons(page: Page, group: string, course: string): Promise<Locator> {
+  await login(page, 'student');
+  await (await screenWith(page, group)).getByRole('button', { name: new RegExp(`^${group}`) }).click();
+  await (await screenWith(page, course)).getByRole('button', { name: new RegExp(`^${course.replace('/', '\\/')}`) }).click();
+  await expect(page).toHaveURL(/#\/group_course_lesson_list\//);
+  await settled(page);
+  return visiblePage(page);
+}
+
+async function openMenuEntry(page: Page, entry: string): Promise<void> {
+  await openDrawer(page);
+  await page.locator('ion-menu').getByText(entry, { exact: true }).click();
+}
+
+test.describe('the chosen answers are told to a screen reader on every result screen', () => {
+  const cases: { name: string; open: (page: Page) => Promise<Locator>; chosen: Record<string, string>; blanks: string[] }[] = [
+    {
+      name: "the student's own result",
+      open: async (page) => {
+        const lessons = await openStudentLessons(page, "Men's Fellowship", 'Faith / Works');
+        await lessons.getByRole('button', { name: 'Lesson 1: Faith and Works' }).click();
+        return screenWith(page, 'Test Details');
+      },
+      chosen: { '1. Faith without works is …': 'dead', '2. Who wrote "show me your faith by your works"?': 'James', '3. Which of these are fruits of the Spirit?': 'Joy' },
+      // the third sentence has two blanks: its one answer stands in both
+      blanks: ['Grace', 'faith', 'works', 'works'],
+    },
+    {
+      name: "the leader's review of a submission",
+      open: async (page) => {
+        await login(page, 'leader');
+        const list = await screenWith(page, 'Hope Rising');
+        await row(list, 'Hope Rising').getByRole('button', { name: /^Take Action/ }).click();
+        return screenWith(page, 'Test Details');
+      },
+      chosen: { '1. Grace is …': 'a gift', '2. Which letter says "My grace is sufficient for you"?': 'Romans' },
+      blanks: ['Grace', 'honesty'],
+    },
+    {
+      name: "the leader's read-only result",
+      open: async (page) => {
+        await login(page, 'leader');
+        await screenWith(page, 'New Assignments');
+        await openMenuEntry(page, 'My Groups');
+        const groups = await screenWith(page, 'No. of Students');
+        await groups.getByRole('button', { name: /^Men's Fellowship/ }).click();
+        const students = await screenWith(page, 'Samuel Reed');
+        await row(students, 'Samuel Reed').getByRole('button', { name: /^- Faith \/ Works: \d+\/\d+$/ }).click();
+        const progress = await screenWith(page, 'Submitted On');
+        await row(progress, 'Lesson 1: Faith and Works').getByRole('button', { name: 'Results' }).click();
+        return screenWith(page, 'Test Details');
+      },
+      chosen: { '1. Faith without works is …': 'dead', '2. Who wrote "show me your faith by your works"?': 'James', '3. Which of these are fruits of the Spirit?': 'Joy' },
+      blanks: ['Grace', 'faith', 'works', 'works'],
+    },
+  ];
+  for (const { name, open, chosen, blanks } of cases) {
+    test(name, async ({ page }) => {
+      const result = await open(page);
+      for (const [question, option] of Object.entries(chosen)) {
+        const group = result.getByRole('radiogroup', { name: question });
+        // exactly one option is checked, and it is the chosen one; a check mark shows it beside the fill
+        await expect(group.getByRole('radio', { checked: true })).toHaveAccessibleName(option);
+        await expect(group.getByRole('radio', { checked: true })).toHaveCount(1);
+        await expect(group.getByRole('radio', { checked: true }).locator('ion-icon')).toBeVisible();
+        await expect(group.getByRole('radio', { checked: false }).locator('ion-icon')).toHaveCount(0);
+      }
+      // a blank's given word is read out as the answer, inside its sentence
+      const given = result.locator('mark');
+      await expect(given).toHaveText(blanks.map((word) => `(Your answer was: ${word})`));
+      await expect(given.first()).toHaveCSS('font-weight', '600');
+    });
+  }
+
+  test('the watched question of a lesson without questions tells its answer', async ({ page }) => {
+    const lessons = await openStudentLessons(page, "Men's Fellowship", 'Walking in Grace');
+    await lessons.getByRole('button', { name: 'Grace Received' }).click();
+    const result = await screenWith(page, 'Test Details');
+    const watched = result.getByRole('radiogroup', { name: 'Have you finished watching this lesson?' });
+    await expect(watched.getByRole('radio', { checked: true })).toHaveAccessibleName('Yes');
+    await expect(watched.getByRole('radio', { checked: false })).toHaveAccessibleName('No');
+  });
+});
+
+test('notifications are chosen and deleted by keyboard, their state told by a checkbox; focus stays on the list', async ({ page, academy }) => {
+  const { pushTo } = await import('../../server/push.ts');
+  const student = (academy.db.prepare('SELECT id FROM users WHERE username = ?').get('student') as { id: number }).id;
+  await login(page, 'student');
+  await screenWith(page, "Men's Fellowship");
+  for (const title of ['First notice', 'Second notice', 'Third notice']) {
+    pushTo([student], { title, message: `${title} text`, additionalData: { ref_data: { page: 'notification' } } }, academy.db);
+  }
+  await page.goto('/#/notifications');
+  const list = await screenWith(page, 'Third notice');
+  await expect(list.getByRole('listitem')).toHaveCount(3);
+  const rowButton = (title: string) => list.getByRole('button', { name: new RegExp(`^${title}`) });
+  const checkbox = (title: string) => list.getByRole('checkbox', { name: new RegExp(`^${title}`) });
+  await expect(list.getByRole('checkbox')).toHaveCount(0);
+  await expect(rowButton('Second notice')).toHaveAttribute('aria-keyshortcuts', /Shift\+F10/);
+
+  // the keyboard's long press: the context-menu key and Shift+F10
+  for (const key of ['ContextMenu', 'Shift+F10']) {
+    await rowButton('Second notice').focus();
+    await page.keyboard.press(key);
+    await expect(checkbox('Second notice')).toBeChecked();
+    await expect(list.getByRole('checkbox')).toHaveCount(3);
+    await expect(page).toHaveURL(/#\/notifications$/);
+    await page.keyboard.press(key);
+    await expect(list.getByRole('checkbox')).toHaveCount(0);
+    // the checkboxes went; focus stays on the row
+    await expect(rowButton('Second notice')).toBeFocused();
+  }
+
+  await rowButton('Third notice').focus();
+  await page.keyboard.press('Shift+F10');
+  await auditScreen(page, 'choosing');
+  // a second row is chosen by its checkbox, with Space
+  await checkbox('Second notice').focus();
+  await page.keyboard.press('Space');
+  await expect(checkbox('Second notice')).toBeChecked();
+  await expect(checkbox('First notice')).not.toBeChecked();
+  // the last checkbox unticked by the keyboard gives focus to its row
+  await page.keyboard.press('Space');
+  await checkbox('Third notice').focus();
+  await page.keyboard.press('Space');
+  await expect(list.getByRole('checkbox')).toHaveCount(0);
+  await expect(rowButton('Third notice')).toBeFocused();
+
+  await page.keyboard.press('ContextMenu');
+  await checkbox('Second notice').check();
+  const bin = page.getByRole('button', { name: 'Delete' }).filter({ visible: true });
+  await bin.focus();
+  await page.keyboard.press('Enter');
+  await expect(list.getByRole('listitem')).toHaveCount(1);
+  // focus goes to the row that now stands where the first deleted one stood
+  await expect(rowButton('First notice')).toBeFocused();
+});
+
+test.describe('Escape answers an alert as its Cancel or No does', () => {
+  test('the login error closes; the logout stays logged in', async ({ page }) => {
+    await page.goto('/#/login');
+    await page.getByPlaceholder('Username').fill('student');
+    await page.getByPlaceholder('Password').fill('wrong-password');
+    await page.getByRole('button', { name: 'Login' }).click();
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(alert).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Login' })).toBeFocused();
+
+    await page.getByPlaceholder('Password').fill('lumenfold');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await screenWith(page, "Men's Fellowship");
+    await openMenuEntry(page, 'Logout');
+    await expect(alert).toContainText('Are you sure you want to logout?');
+    await page.keyboard.press('Escape');
+    await expect(alert).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/student_group$/);
+    await expect(page.evaluate(() => localStorage.getItem('CapacitorStorage.user_id'))).resolves.not.toBeNull();
+  });
+});
+
+test.describe('focus never falls to the page', () => {
+  test("the student's forum posts screen takes its title and focus", async ({ page }) => {
+    await login(page, 'student');
+    await screenWith(page, "Men's Fellowship");
+    await openMenuEntry(page, 'Forums');
+    await (await screenWith(page, 'Lesson 1: Faith and Works')).getByRole('button', { name: /^Lesson 1: Faith and Works/ }).click();
+    const threads = await screenWith(page, 'How do faith and works fit together?');
+    await threads.getByRole('button', { name: /How do faith and works fit together\?/ }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/#\/forum_post_list\//);
+    await settled(page);
+    await expect(page).toHaveTitle('Posts - Lumenfold');
+    await expect.poll(() => focused(page)).toBe('h1|Posts');
+  });
+
+  test('"No" in the Pass / Fail confirm gives focus back to the choice', async ({ page }) => {
+    await login(page, 'leader');
+    const list = await screenWith(page, 'Hope Rising');
+    await row(list, 'Hope Rising').getByRole('button', { name: /^Take Action/ }).click();
+    const review = await screenWith(page, 'Test Details');
+    await review.getByRole('button', { name: 'Take Action' }).click();
+    const panel = page.getByRole('dialog', { name: 'Take Action' });
+    await panel.getByRole('button', { name: 'Pass / Fail' }).click();
+    const pass = panel.getByRole('button', { name: 'Pass', exact: true });
+    await pass.focus();
+    await page.keyboard.press('Enter');
+    const alert = page.getByRole('alertdialog');
+    await alert.getByRole('button', { name: 'No' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect.poll(() => focused(page)).not.toBe('body');
+    await expect(pass).toBeFocused();
+  });
+
+  test('a download button hands focus to its spinner and takes it back', async ({ page }) => {
+    const lessons = await openStudentLessons(page, "Men's Fellowship", 'Faith / Works');
+    await lessons.getByRole('button', { name: 'Grace Alone', exact: true }).click();
+    const quiz = await screenWith(page, 'Grace is …');
+    const notes = quiz.getByRole('button', { name: 'Download Notes' });
+    await notes.focus();
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as { focusSeen?: string[] }).focusSeen = seen;
+      document.addEventListener('focusin', (event) => seen.push((event.composedPath()[0] as Element).getAttribute('aria-label') ?? ''), true);
+    });
+    await page.keyboard.press('Enter');
+    // while the file comes the spinner has focus, then the button again
+    await expect(notes).toBeFocused({ timeout: 20_000 });
+    expect(await page.evaluate(() => (window as { focusSeen?: string[] }).focusSeen)).toEqual(['Downloading', 'Download Notes']);
+  });
+
+  test('deleting a downloaded file leaves focus on the list', async ({ page }) => {
+    const lessons = await openStudentLessons(page, "Men's Fellowship", 'Faith / Works');
+    await lessons.getByRole('button', { name: 'Grace Alone', exact: true }).click();
+    const quiz = await screenWith(page, 'Grace is …');
+    await quiz.getByRole('button', { name: 'Download Notes' }).click();
+    await expect(quiz.getByRole('button', { name: 'Download Notes' })).toBeVisible({ timeout: 20_000 });
+    await page.goto('/#/download_list');
+    const downloads = await screenWith(page, 'Downloaded');
+    const remove = downloads.getByRole('button', { name: /^Delete downloaded file/ }).first();
+    await remove.focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
+    await expect(downloads.getByRole('button', { name: /^Delete downloaded file/ })).toHaveCount(0);
+    await expect.poll(() => focused(page)).toMatch(/^h1\|/);
+  });
+});
