@@ -242,3 +242,78 @@ test.describe('focus never falls to the page', () => {
     await expect.poll(() => focused(page)).toMatch(/^h1\|/);
   });
 });
+
+test.describe('less motion asked for', () => {
+  for (const { motion, slides } of [
+    { motion: 'reduce', slides: false },
+    { motion: 'no-preference', slides: true },
+  ] as const) {
+    test(`${motion}: a move to the next screen ${slides ? 'slides' : 'does not slide'}`, async ({ page }) => {
+      await page.emulateMedia({ reducedMotion: motion });
+      await login(page, 'student');
+      const groups = await screenWith(page, "Men's Fellowship");
+      // the frames in which both screens show: the slide's
+      await page.evaluate(() => {
+        const seen = { frames: 0 };
+        (window as { bothShown?: typeof seen }).bothShown = seen;
+        const look = (): void => {
+          if (document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length > 1) seen.frames += 1;
+          requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      });
+      await groups.getByRole('button', { name: /^Men's Fellowship/ }).click();
+      await screenWith(page, 'Faith / Works');
+      const frames = await page.evaluate(() => (window as { bothShown?: { frames: number } }).bothShown?.frames ?? -1);
+      if (slides) expect(frames).toBeGreaterThan(5);
+      else expect(frames).toBeLessThanOrEqual(2);
+    });
+  }
+});
+
+test.describe('the settings change on a choice made, and tell a move they make', () => {
+  test('an arrow key on the language select does not switch the app; Enter or leaving the select does', async ({ page }) => {
+    await login(page, 'both');
+    await expect(page).toHaveURL(/#\/student_group$/);
+    await openMenuEntry(page, 'Settings');
+    const settings = await screenWith(page, 'Switch to Leader Portal');
+    // found by its place: its label changes with the language
+    const select = settings.locator('select#settings-language');
+    await expect(select).toHaveAccessibleName('Language');
+    await select.focus();
+    await page.keyboard.press('ArrowDown');
+    await expect(select).toHaveValue('hindi');
+    // still English while the keyboard steps
+    await page.waitForLoadState('networkidle');
+    await expect(settings).toContainText('Switch to Leader Portal');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Enter');
+    await expect(select).toHaveValue('english');
+    await expect(settings).toContainText('Switch to Leader Portal');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await expect(settings).not.toContainText('Switch to Leader Portal');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.language'))).toBe('hindi');
+    // by leaving: back to English
+    await select.focus();
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    await expect(select).toHaveValue('english');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.language'))).toBe('hindi');
+    await page.keyboard.press('Shift+Tab');
+    await expect(settings).toContainText('Switch to Leader Portal');
+  });
+
+  test('the role switch moves to the other portal and says so: the new screen is titled and has focus', async ({ page }) => {
+    await login(page, 'both');
+    await expect(page).toHaveURL(/#\/student_group$/);
+    await openMenuEntry(page, 'Settings');
+    const settings = await screenWith(page, 'Switch to Leader Portal');
+    await settings.getByRole('switch', { name: 'Switch to Leader Portal' }).focus();
+    await page.keyboard.press('Space');
+    await expect(page).toHaveURL(/#\/leader_new_assignments$/);
+    await settled(page);
+    await expect(page).toHaveTitle('New Assignments - Lumenfold');
+    await expect.poll(() => focused(page)).toBe('h1|New Assignments');
+  });
+});
