@@ -317,3 +317,72 @@ test.describe('the settings change on a choice made, and tell a move they make',
     await expect.poll(() => focused(page)).toBe('h1|New Assignments');
   });
 });
+
+test.describe('the logged-out screens announce themselves', () => {
+  for (const { path, heading, fields } of [
+    { path: 'registration', heading: 'Registration', fields: ['First Name', 'Username', 'Password', 'Email'] },
+    { path: 'forgot_password', heading: 'Forgot Password?', fields: ['Email'] },
+    { path: 'verify_otp', heading: 'Enter verification code', fields: ['Username', 'Enter verification code'] },
+    { path: 'change_password', heading: 'New Password', fields: ['Enter your new password', 'Confirm your new password'] },
+  ]) {
+    test(`${path}: a heading, the title and focus; every field named`, async ({ page }) => {
+      await page.goto('/#/login');
+      await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+      await page.evaluate((to) => (location.hash = `#/${to}`), path);
+      await settled(page);
+      const screen = visiblePage(page);
+      await expect(screen.getByRole('heading', { level: 1, name: heading })).toBeVisible();
+      await expect(page).toHaveTitle(`${heading} - Lumenfold`);
+      await expect.poll(() => focused(page)).toBe(`h1|${heading}`);
+      for (const name of fields) await expect(screen.getByRole('textbox', { name }).or(screen.getByLabel(name, { exact: true })).first()).toBeVisible();
+      // no field of the screen is left without a name
+      const unnamed = await screen.locator('input, select, textarea').evaluateAll((elements) =>
+        elements.filter((element) => !element.getAttribute('aria-label') && !element.closest('label') && !element.getAttribute('aria-labelledby')).length,
+      );
+      expect(unnamed).toBe(0);
+    });
+  }
+});
+
+test('the quiz names each field by its question; a refused Submit marks the first failing question and takes focus there', async ({ page }) => {
+  const lessons = await openStudentLessons(page, "Men's Fellowship", 'Faith / Works');
+  await lessons.getByRole('button', { name: 'Grace Alone', exact: true }).click();
+  const quiz = await screenWith(page, 'Grace is …');
+  // the two blanks are told apart by their sentences
+  await expect(quiz.getByRole('textbox', { name: /^Ans\. 1\. For by _+ you have been saved\.$/ })).toBeVisible();
+  await expect(quiz.getByRole('textbox', { name: /^Ans\. 2\. Grace and _+ came through Jesus Christ\.$/ })).toBeVisible();
+  const point1 = quiz.getByPlaceholder('Point 1');
+  await expect(point1).toHaveAccessibleName(/\S+ Point 1$/);
+  expect((await point1.getAttribute('aria-label'))?.length).toBeGreaterThan('Point 1'.length + 1);
+
+  const submit = quiz.getByRole('button', { name: 'Submit' });
+  const steps: { give: () => Promise<void>; focus: Locator; message: string }[] = [
+    { give: async () => undefined, focus: quiz.getByRole('radiogroup', { name: '1. Grace is …' }).getByRole('radio').first(), message: 'Please answer all multiple choice questions' },
+    {
+      give: async () => {
+        await quiz.getByRole('radiogroup', { name: '1. Grace is …' }).getByRole('radio', { name: 'a gift' }).check();
+        await quiz.getByRole('radiogroup', { name: /^2\. / }).getByRole('radio', { name: '2 Corinthians' }).check();
+      },
+      focus: quiz.getByRole('textbox', { name: /^Ans\. 1\. / }),
+      message: 'Please answer all fill in the blanks',
+    },
+    {
+      give: async () => {
+        await quiz.getByRole('textbox', { name: /^Ans\. 1\. / }).fill('grace');
+        await quiz.getByRole('textbox', { name: /^Ans\. 2\. / }).fill('truth');
+      },
+      focus: point1,
+      message: 'Please enter your answer',
+    },
+  ];
+  for (const { give, focus, message } of steps) {
+    await give();
+    await submit.click();
+    await expect(focus).toBeFocused();
+    const marked = quiz.locator('[aria-invalid="true"]');
+    await expect(marked).toHaveCount(1);
+    await expect(marked).toHaveAccessibleDescription(message);
+    await auditScreen(page, `refused: ${message}`);
+  }
+  await expect(quiz.getByRole('button', { name: 'Save' })).toHaveAttribute('lang', 'en');
+});
