@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { auditScreen } from './axe';
 import { expect, login, test } from './fixtures';
-import { openDrawer, screenWith, settled, visiblePage } from './screens';
+import { openDrawer, screenWith, settled, toast, visiblePage } from './screens';
 
 const row = (screen: Locator, text: string) => screen.getByRole('listitem').filter({ hasText: text });
 
@@ -231,7 +231,7 @@ test.describe('focus never falls to the page', () => {
     await lessons.getByRole('button', { name: 'Grace Alone', exact: true }).click();
     const quiz = await screenWith(page, 'Grace is …');
     await quiz.getByRole('button', { name: 'Download Notes' }).click();
-    await expect(quiz.getByRole('button', { name: 'Download Notes' })).toBeVisible({ timeout: 20_000 });
+    await expect(toast(page, 'File download has been completed.')).toHaveCount(1, { timeout: 20_000 });
     await page.goto('/#/download_list');
     const downloads = await screenWith(page, 'Downloaded');
     const remove = downloads.getByRole('button', { name: /^Delete downloaded file/ }).first();
