@@ -232,6 +232,8 @@ test.describe('focus never falls to the page', () => {
     const quiz = await screenWith(page, 'Grace is …');
     await quiz.getByRole('button', { name: 'Download Notes' }).click();
     await expect(toast(page, 'File download has been completed.')).toHaveCount(1, { timeout: 20_000 });
+    // the app opened afresh on the downloads screen
+    await page.goto('about:blank');
     await page.goto('/#/download_list');
     const downloads = await screenWith(page, 'Downloaded');
     const remove = downloads.getByRole('button', { name: /^Delete downloaded file/ }).first();
