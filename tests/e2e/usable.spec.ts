@@ -388,3 +388,72 @@ test('the quiz names each field by its question; a refused Submit marks the firs
   }
   await expect(quiz.getByRole('button', { name: 'Save' })).toHaveAttribute('lang', 'en');
 });
+
+test.describe('text at twice its size on a 360 px screen', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  /** The font size of every element of the screen's rows that holds text of its own. */
+  const textSizes = (screen: Locator, rows: string): Promise<number[]> =>
+    screen.locator(rows).evaluateAll((elements) =>
+      elements.flatMap((root) =>
+        [root, ...Array.from(root.querySelectorAll('*'))]
+          .filter((element) => Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== ''))
+          .filter((element) => element.closest('.lf-visually-hidden') === null)
+          .map((element) => parseFloat(getComputedStyle(element).fontSize)),
+      ),
+    );
+
+  /** What of the screen reaches past its right edge (the read-out-only texts aside). */
+  const beyondTheEdge = (page: Page): Promise<string[]> =>
+    visiblePage(page)
+      .locator('*')
+      .evaluateAll((elements) =>
+        elements
+          .filter((element) => element.closest('.lf-visually-hidden') === null && element.getClientRects().length > 0)
+          .filter((element) => element.getBoundingClientRect().right > window.innerWidth + 1)
+          .map((element) => `${element.localName}.${element.className} ${(element.textContent ?? '').trim().slice(0, 30)}`),
+      );
+
+  const cases: { name: string; open: (page: Page) => Promise<Locator>; rows: string }[] = [
+    {
+      name: "the student's group list",
+      open: async (page) => {
+        await login(page, 'student');
+        return screenWith(page, "Men's Fellowship");
+      },
+      rows: '.lf-rows > li',
+    },
+    {
+      name: 'New Assignments',
+      open: async (page) => {
+        await login(page, 'leader');
+        return screenWith(page, 'Hope Rising');
+      },
+      rows: '.lf-rows > li',
+    },
+    {
+      name: 'the quiz',
+      open: async (page) => {
+        const lessons = await openStudentLessons(page, "Men's Fellowship", 'Faith / Works');
+        await lessons.getByRole('button', { name: 'Grace Alone', exact: true }).click();
+        return screenWith(page, 'Grace is …');
+      },
+      rows: 'form .question, form section > .label',
+    },
+  ];
+  for (const { name, open, rows } of cases) {
+    test(`${name}: every row's text grows, and nothing leaves the screen sideways`, async ({ page }) => {
+      const screen = await open(page);
+      const before = await textSizes(screen, rows);
+      expect(before.length).toBeGreaterThan(3);
+      await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+      const after = await textSizes(screen, rows);
+      expect(after.length).toBe(before.length);
+      expect(after.map((size, index) => size / (before[index] ?? size))).toEqual(before.map(() => 2));
+      expect(await beyondTheEdge(page)).toEqual([]);
+      // the header's title wraps rather than being cut
+      const heading = screen.getByRole('banner').getByRole('heading', { level: 1 });
+      expect(await heading.evaluate((element) => element.classList.contains('lf-visually-hidden') || element.scrollWidth <= element.clientWidth)).toBe(true);
+    });
+  }
+});
