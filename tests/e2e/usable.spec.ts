@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { auditScreen } from './axe';
+import { audit, auditScreen } from './axe';
 import { expect, login, test } from './fixtures';
 import { openDrawer, screenWith, settled, toast, visiblePage } from './screens';
 
@@ -456,4 +456,67 @@ test.describe('text at twice its size on a 360 px screen', () => {
       expect(await heading.evaluate((element) => element.classList.contains('lf-visually-hidden') || element.scrollWidth <= element.clientWidth)).toBe(true);
     });
   }
+});
+
+test.describe('what axe and a screen reader find on the way', () => {
+  test('the date sheet is named and has no finding', async ({ page }) => {
+    await login(page, 'student');
+    await screenWith(page, "Men's Fellowship");
+    await openMenuEntry(page, 'My account');
+    await (await screenWith(page, 'samuel.reed@example.org')).getByRole('button', { name: 'Edit Profile' }).click();
+    const edit = await screenWith(page, 'Edit Profile');
+    await edit.getByLabel('Date of Birth').click();
+    await expect(page.getByRole('dialog', { name: 'Choose date of birth' })).toBeVisible();
+    const datetime = page.locator('ion-modal ion-datetime');
+    await expect(datetime).toBeVisible();
+    // the chosen day is told as a pressed button, also once another is tapped
+    await expect(datetime.locator('button.calendar-day[data-day="12"][data-month="4"][data-year="1990"]')).toHaveAttribute('aria-pressed', 'true');
+    expect(await audit(page)).toEqual([]);
+    await datetime.locator('button.calendar-day[data-day="3"][data-month="4"][data-year="1990"]').click();
+    await expect(datetime.locator('button.calendar-day[data-day="3"][data-month="4"][data-year="1990"]')).toHaveAttribute('aria-pressed', 'true');
+    await expect(datetime.locator('button.calendar-day[data-day="12"][data-month="4"][data-year="1990"]')).toHaveAttribute('aria-pressed', 'false');
+    expect(await audit(page)).toEqual([]);
+  });
+
+  test('the credits search: its status lines and options, each in its place', async ({ page }) => {
+    await login(page, 'student');
+    await screenWith(page, "Men's Fellowship");
+    await openMenuEntry(page, 'Credits');
+    await expect(page.locator('ion-menu').getByText('Credits', { exact: true })).toHaveAttribute('lang', 'en');
+    await (await screenWith(page, 'Current Score: 10')).getByRole('button', { name: 'Share Credits' }).click();
+    const share = await screenWith(page, 'Choose credit value');
+    const field = share.getByPlaceholder('Search user');
+    await field.pressSequentially('(d');
+    await expect(share.getByRole('status').filter({ hasText: 'No results found' })).toHaveAttribute('lang', 'en');
+    expect(await audit(page)).toEqual([]);
+    await field.fill('');
+    await field.pressSequentially('dan');
+    await expect(share.getByRole('listbox').getByRole('option', { name: 'Daniel Brooks' })).toBeVisible();
+    expect(await audit(page)).toEqual([]);
+  });
+
+  test("the drawer's Tab goes round its entries", async ({ page }) => {
+    await login(page, 'student');
+    await screenWith(page, "Men's Fellowship");
+    await openDrawer(page);
+    const entries = page.locator('ion-menu ion-item');
+    const count = await entries.count();
+    expect(count).toBeGreaterThan(3);
+    await entries.last().focus();
+    await page.keyboard.press('Tab');
+    await expect(entries.first()).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(entries.last()).toBeFocused();
+  });
+
+  test('row buttons are named with their row', async ({ page }) => {
+    await login(page, 'leader');
+    const list = await screenWith(page, 'Hope Rising');
+    const names = await list.getByRole('button', { name: /^Take Action, / }).evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')));
+    expect(names.length).toBeGreaterThan(1);
+    for (const [index, name] of names.entries()) {
+      const student = await list.getByRole('listitem').nth(index).locator('.lf-row-line.lf-accent').textContent();
+      expect(name).toBe(`Take Action, ${student}`);
+    }
+  });
 });
