@@ -78,7 +78,15 @@ async function analyzed(page: Page) {
   const results = await analyzedPage(page);
   if ((await page.locator('ion-toast').count()) === 0) return results;
   const movingBefore = await toastMoving(page);
-  const toasts = await new AxeBuilder({ page }).include('ion-toast').analyze();
+  // a toast that went meanwhile leaves nothing to look at
+  const toasts = await new AxeBuilder({ page })
+    .include('ion-toast')
+    .analyze()
+    .catch((error: unknown) => {
+      if (String(error).includes('No elements found for include')) return undefined;
+      throw error;
+    });
+  if (!toasts) return results;
   const still = !movingBefore && !(await toastMoving(page));
   results.violations.push(...toasts.violations.filter((violation) => still || violation.id !== 'color-contrast'));
   return results;

@@ -83,7 +83,8 @@ test.describe('the chosen answers are told to a screen reader on every result sc
       }
       // a blank's given word is read out as the answer, inside its sentence
       const given = result.locator('mark');
-      await expect(given).toHaveText(blanks.map((word) => `(Your answer was: ${word})`));
+      await expect(given).toHaveText(blanks);
+      for (const [index, word] of blanks.entries()) expect(await given.nth(index).ariaSnapshot()).toMatch(new RegExp(`^- mark: "\\(Your answer was: ${word}\\s*\\)"$`));
       await expect(given.first()).toHaveCSS('font-weight', '600');
     });
   }
@@ -519,4 +520,60 @@ test.describe('what axe and a screen reader find on the way', () => {
       expect(name).toBe(`Take Action, ${student}`);
     }
   });
+});
+
+test('what must stand out does: the lesson bullets, a switch that is off, a focused row, the registration page', async ({ page }) => {
+  /** Contrast of two CSS colours as the page resolves them. */
+  const contrast = (a: string, b: string): Promise<number> =>
+    page.evaluate(
+      ([first, second]) => {
+        const canvas = document.createElement('canvas').getContext('2d');
+        const rgb = (colour: string): number[] => {
+          if (!canvas) return [0, 0, 0];
+          canvas.fillStyle = colour;
+          canvas.fillRect(0, 0, 1, 1);
+          return Array.from(canvas.getImageData(0, 0, 1, 1).data.slice(0, 3));
+        };
+        const luminance = (colour: string): number => {
+          const [r = 0, g = 0, b = 0] = rgb(colour).map((channel) => {
+            const c = channel / 255;
+            return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+          });
+          return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+        };
+        const [lighter, darker] = [luminance(first), luminance(second)].sort((x, y) => y - x);
+        return ((lighter ?? 0) + 0.05) / ((darker ?? 0) + 0.05);
+      },
+      [a, b] as const,
+    );
+
+  // white text on the registration's background, down to its lightest end
+  await page.goto('/#/login');
+  await page.getByRole('link', { name: 'Register Today' }).click();
+  const form = await screenWith(page, 'Registration');
+  const stops = await form.locator('.entry').evaluate((entry) => getComputedStyle(entry).backgroundImage.match(/rgba?\([^)]*\)/g) ?? []);
+  expect(stops.length).toBeGreaterThanOrEqual(2);
+  for (const stop of stops) expect(await contrast(stop, '#ffffff')).toBeGreaterThanOrEqual(4.5);
+  await page.goto('about:blank');
+
+  const lessons = await openStudentLessons(page, "Men's Fellowship", 'Faith / Works');
+  const edges = await lessons.locator('.bullet').evaluateAll((bullets) => bullets.map((bullet) => getComputedStyle(bullet).borderTopColor));
+  expect(edges.length).toBeGreaterThan(3);
+  for (const edge of edges) expect(await contrast(edge, '#ffffff')).toBeGreaterThanOrEqual(3);
+
+  await page.goto('about:blank');
+  await page.goto('/#/settings');
+  const settings = await screenWith(page, 'Change Profile Picture');
+  const track = await settings.locator('ion-toggle').first().evaluate((toggle) => getComputedStyle(toggle).getPropertyValue('--track-background').trim());
+  expect(await contrast(track, '#ffffff')).toBeGreaterThanOrEqual(3);
+  // a row reached by the keyboard shows a ring that stands out
+  await settings.getByRole('button', { name: 'Change Profile Picture' }).focus();
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Shift+Tab');
+  const ring = settings.locator('ion-item.ion-focused');
+  await expect(ring).toHaveCount(1);
+  const outline = await ring.evaluate((item) => [getComputedStyle(item).outlineStyle, getComputedStyle(item).outlineColor]);
+  expect(outline[0]).toBe('solid');
+  expect(await contrast(outline[1] ?? '', '#ffffff')).toBeGreaterThanOrEqual(3);
+
 });
