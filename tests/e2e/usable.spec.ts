@@ -387,6 +387,10 @@ test('the quiz names each field by its question; a refused Submit marks the firs
     await expect(marked).toHaveAccessibleDescription(message);
     await auditScreen(page, `refused: ${message}`);
   }
+  // answered, the point is no longer marked
+  await point1.fill('one');
+  await expect(quiz.locator('[aria-invalid="true"]')).toHaveCount(0);
+  await expect(quiz.getByText('Please enter your answer')).toHaveCount(0);
   await expect(quiz.getByRole('button', { name: 'Save' })).toHaveAttribute('lang', 'en');
 });
 
