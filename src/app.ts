@@ -2,6 +2,7 @@ import { IonicVue, IonRouterOutlet, onIonViewDidEnter, onIonViewWillEnter } from
 import { createApp, createSSRApp, getCurrentInstance, type App, type ComponentInternalInstance } from 'vue';
 import { useRoute, type Router } from 'vue-router';
 import AppRoot from './App.vue';
+import { reducedMotion } from './shell/kit/motion';
 import type { IonicRouteDriver } from './shell/navigation/ionicDriver';
 import { SCREEN_ROUTE_KEY, SHELL_KEY, type RouteParams, type ScreenRoute } from './shell/navigation/useScreen';
 import type { Shell } from './shell/shell';
@@ -43,7 +44,8 @@ function screenRoute(): ScreenRoute {
 /** The app as Ionic's Vue apps are made: Ionic in Material mode, its router, the shell for every screen. */
 export function createLumenfoldApp({ shell, router, driver, hydrate }: AppParts): App {
   const app = (hydrate ? createSSRApp : createApp)(AppRoot, { driver });
-  app.use(IonicVue, { mode: 'md' });
+  // with less motion asked for, screens, drawer and overlays change without sliding or fading
+  app.use(IonicVue, { mode: 'md', animated: !reducedMotion() });
   app.use(router);
   driver?.routerInstalled();
   app.provide(SHELL_KEY, shell);

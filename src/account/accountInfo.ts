@@ -219,7 +219,7 @@ export function editAccountController(shell: Shell) {
 
   async function openDatePicker(): Promise<void> {
     const today = localToday();
-    const picked = await shell.platform.pickDate({ value: pickerStart(form.dob, today), max: today, doneText: shell.t('ok'), cancelText: shell.t('cancel') });
+    const picked = await shell.platform.pickDate({ value: pickerStart(form.dob, today), max: today, doneText: shell.t('ok'), cancelText: shell.t('cancel'), title: shell.t('choose_dob') });
     if (picked) form.dob = fieldFromPicked(picked);
   }
 

@@ -12,3 +12,24 @@ defineButtons();
 defineButton();
 
 export { modalController };
+
+/**
+ * The calendar's day buttons carry aria-selected, which a button may not have: screen readers
+ * drop it and the chosen day goes untold. Whenever the calendar draws its days, each day tells
+ * its state by aria-pressed, which a button has, from the class Ionic marks the chosen day with.
+ * Returns the stop.
+ */
+export function mendDayButtons(datetime: HTMLElement): () => void {
+  const root = datetime.shadowRoot;
+  if (!root) return () => undefined;
+  const mend = (): void =>
+    root.querySelectorAll('button.calendar-day').forEach((day) => {
+      if (day.hasAttribute('aria-selected')) day.removeAttribute('aria-selected');
+      const pressed = String(day.classList.contains('calendar-day-active'));
+      if (day.getAttribute('aria-pressed') !== pressed) day.setAttribute('aria-pressed', pressed);
+    });
+  const observer = new MutationObserver(mend);
+  observer.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-selected', 'class'] });
+  mend();
+  return () => observer.disconnect();
+}

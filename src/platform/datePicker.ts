@@ -1,6 +1,6 @@
 import { holdHistory } from './historyHold';
 import type { DatePickerOptions } from './index';
-import { modalController } from '@/ionic/dateSheetElements';
+import { mendDayButtons, modalController } from '@/ionic/dateSheetElements';
 
 // Ionic's date component in a sheet, on the phone as in the browser: one picker that works everywhere.
 
@@ -22,7 +22,13 @@ export async function ionicDatePicker(options: DatePickerOptions): Promise<strin
   sheet.className = 'lf-date-sheet';
   sheet.append(datetime);
   datetime.append(buttons);
-  const modal = await modalController.create({ component: sheet, breakpoints: [0, 1], initialBreakpoint: 1, cssClass: 'lf-date-modal' });
+  const modal = await modalController.create({
+    component: sheet,
+    breakpoints: [0, 1],
+    initialBreakpoint: 1,
+    cssClass: 'lf-date-modal',
+    htmlAttributes: options.title ? { 'aria-label': options.title } : undefined,
+  });
   buttons.append(
     button(options.cancelText, () => void modal.dismiss(undefined, 'cancel')),
     // with buttons of its own, the component takes the tapped day as its value only on confirm()
@@ -30,8 +36,10 @@ export async function ionicDatePicker(options: DatePickerOptions): Promise<strin
   );
   // the browser's back or forward closes it without a date, as the back key does on a phone
   const release = holdHistory(() => void modal.dismiss(undefined, 'cancel'));
+  const mended = mendDayButtons(datetime);
   await modal.present();
   const { data, role } = await modal.onDidDismiss<unknown>();
+  mended();
   release();
   // the value of a date-only picker is a calendar date, with no time or zone to shift it
   return role === 'confirm' && typeof data === 'string' && /^\d{4}-\d{2}-\d{2}/.test(data) ? data.slice(0, 10) : undefined;

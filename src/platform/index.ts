@@ -82,6 +82,8 @@ export interface DatePickerOptions {
   max: string;
   doneText: string;
   cancelText: string;
+  /** The sheet's name for assistive technology. */
+  title?: string;
 }
 
 /** Resolves to the picked calendar date YYYY-MM-DD, or undefined when cancelled. */

@@ -31,7 +31,10 @@ function focusKeeper(): () => void {
     if (!(before instanceof HTMLElement) || before === document.body || !before.isConnected) return;
     if (now !== null && now !== document.body && now.closest('ion-alert, ion-loading') === null) return;
     if (isOnHiddenPage(before)) return;
-    focusTarget(before).focus();
+    const focus = (): void => focusTarget(before).focus();
+    focus();
+    // a button disabled while its question was open comes back once the answer is taken: focus waits for it
+    if (document.activeElement === document.body) requestAnimationFrame(() => requestAnimationFrame(() => document.activeElement === document.body && before.isConnected && focus()));
   };
 }
 
@@ -62,8 +65,19 @@ async function askAlert(
   });
   // the browser's back or forward closes it without an answer, as the phone's back key does
   const release = holdHistory(() => void alert.dismiss(undefined, 'back'));
+  // Escape answers as the last button does: Cancel or No of a confirm, OK of an alert. Focus may
+  // not have reached the alert yet (a drawer closing behind it), so the whole page is listened to.
+  const escape = (event: KeyboardEvent): void => {
+    const alerts = document.querySelectorAll('ion-alert');
+    if (event.key !== 'Escape' || alerts[alerts.length - 1] !== alert) return;
+    event.preventDefault();
+    event.stopPropagation();
+    void alert.dismiss(undefined, String(buttons.length - 1));
+  };
+  document.addEventListener('keydown', escape, true);
   await alert.present();
   const { role } = await alert.onDidDismiss();
+  document.removeEventListener('keydown', escape, true);
   release();
   giveBackFocus();
   const index = Number(role);

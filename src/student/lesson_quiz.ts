@@ -11,7 +11,7 @@ import type { RouteParams } from '@/shell/navigation/useScreen';
 import { asQuestionSet, type AnswerRecord, type QuestionSet } from '@/records/quiz';
 import { isOn } from '@/records/values';
 import { createLessonMedia, type MediaView } from './lessonMedia';
-import { emptyAnswers, keptAnswers, overLimit, quizArgs, quizForm, restoreAnswers, submitCheck, type QuizArgs } from './quizForm';
+import { emptyAnswers, keptAnswers, overLimit, quizArgs, quizForm, restoreAnswers, submitFailure, type QuizArgs, type SubmitFailure } from './quizForm';
 import { useDraft } from '@/shell/drafts/useDraft';
 
 /** The lesson quiz: media, downloads, the questions, and Save or Submit of the answers. */
@@ -27,6 +27,8 @@ export function lessonQuizScreen(shell: Shell, params: RouteParams, view: MediaV
     noContent: 0 as 0 | 1,
     noContentMsg: '',
     record: undefined as QuestionSet | undefined,
+    /** The question a refused Submit is about, marked until the next Save or Submit. */
+    invalid: undefined as SubmitFailure | undefined,
   });
   // the server keeps what Save sends; the phone keeps the keys typed since, until the server has them
   const answers = reactive<AnswerRecord>(emptyAnswers(undefined));
@@ -74,14 +76,16 @@ export function lessonQuizScreen(shell: Shell, params: RouteParams, view: MediaV
   /** Save and Submit: one request at a time, and a failed one keeps every answer. */
   const sending = singleFlight(async (saveAsDraft: '1' | '2', args: QuizArgs): Promise<void> => {
     if (!quiz.record || expired()) return;
+    quiz.invalid = undefined;
     if (overLimit(answers, answerLimit)) {
       shell.showToast(shell.t('text_too_long_txt').replace('{max}', String(answerLimit)));
       return;
     }
     if (saveAsDraft === '2') {
-      const failed = submitCheck(quiz.record, answers);
+      const failed = submitFailure(quiz.record, answers);
       if (failed) {
-        shell.showToast(shell.t(failed));
+        quiz.invalid = failed;
+        shell.showToast(shell.t(failed.text));
         return;
       }
     }

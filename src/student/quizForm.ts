@@ -61,20 +61,33 @@ function answeredCount(map: Record<string, unknown>, questions: readonly { quest
   return questions.filter((question) => Object.hasOwn(map, String(question.question_id))).length;
 }
 
-/** The text of the first check that fails before a submission, or undefined when all pass. */
-export function submitCheck(set: QuestionSet | null | undefined, answers: AnswerRecord): TextKey | undefined {
+/** The first check that fails before a submission: its text, and the field it is about. */
+export interface SubmitFailure {
+  text: TextKey;
+  /** `mcq-<id>`, `fib-<id>`, `point1`..`point3`, `desQ1`..`desQ9` or `watched`. */
+  field: string;
+}
+
+/** The first check that fails before a submission, or undefined when all pass. */
+export function submitFailure(set: QuestionSet | null | undefined, answers: AnswerRecord): SubmitFailure | undefined {
   const mcqs = shownMcqs(set);
   const fibs = shownFibs(set);
-  if (answeredCount(answers.mcq, mcqs) !== mcqs.length) return 'answer_all_mcq';
-  if (answeredCount(answers.fib, fibs) !== fibs.length) return 'answer_all_fib';
-  if (blank(answers.point1)) return 'point1_required_validation_txt';
-  if (blank(answers.point2)) return 'point2_required_validation_txt';
-  if (blank(answers.point3)) return 'point3_required_validation_txt';
-  if (blank(answers.desQ1) || blank(answers.desQ2)) return 'answer_all_descriptive';
-  if (presentOptionalDescriptive(set).some((k) => blank(answers[descKey(k)]))) return 'answer_all_descriptive';
-  if (!isOn(set?.question_exists) && answers.without_question_ans === undefined) return 'answer_finished_watching_lesson';
-  if (fibs.some((question) => blank(answers.fib[String(question.question_id)]))) return 'answer_all_fib';
+  const unanswered = (map: Record<string, unknown>, questions: readonly { question_id: Id }[]) => questions.find((question) => !Object.hasOwn(map, String(question.question_id)));
+  if (answeredCount(answers.mcq, mcqs) !== mcqs.length) return { text: 'answer_all_mcq', field: `mcq-${String(unanswered(answers.mcq, mcqs)?.question_id)}` };
+  if (answeredCount(answers.fib, fibs) !== fibs.length) return { text: 'answer_all_fib', field: `fib-${String(unanswered(answers.fib, fibs)?.question_id)}` };
+  for (const point of ['point1', 'point2', 'point3'] as const) if (blank(answers[point])) return { text: `${point}_required_validation_txt`, field: point };
+  const descriptive = [1, 2, ...presentOptionalDescriptive(set)] as const;
+  const emptyDescriptive = descriptive.find((k) => blank(answers[descKey(k)]));
+  if (emptyDescriptive !== undefined) return { text: 'answer_all_descriptive', field: descKey(emptyDescriptive) };
+  if (!isOn(set?.question_exists) && answers.without_question_ans === undefined) return { text: 'answer_finished_watching_lesson', field: 'watched' };
+  const emptyFib = fibs.find((question) => blank(answers.fib[String(question.question_id)]));
+  if (emptyFib) return { text: 'answer_all_fib', field: `fib-${String(emptyFib.question_id)}` };
   return undefined;
+}
+
+/** The text of the first check that fails before a submission, or undefined when all pass. */
+export function submitCheck(set: QuestionSet | null | undefined, answers: AnswerRecord): TextKey | undefined {
+  return submitFailure(set, answers)?.text;
 }
 
 /** The four values Save and Submit take from the question set. */

@@ -52,15 +52,44 @@ async function stillness(page: Page): Promise<void> {
  * axe runs inside every frame; a frame that is being loaded (a lesson's video page, a file opened)
  * cannot run it for a moment. It is tried again, then judged without the frames' insides.
  */
-async function analyzed(page: Page) {
+async function analyzedPage(page: Page) {
   try {
-    // a toast fades in and out on its own time: judged halfway, its colours are neither's
     return await new AxeBuilder({ page }).exclude('ion-toast').analyze();
   } catch (error) {
     if (!String(error).includes('Frame cannot run scripts')) throw error;
     await page.waitForTimeout(500);
     return new AxeBuilder({ page }).exclude('ion-toast').analyze().catch(() => new AxeBuilder({ page }).exclude('ion-toast').exclude('iframe').analyze());
   }
+}
+
+/** Whether a toast is fading in or out (or has gone): its colours are then neither's. */
+const toastMoving = (page: Page): Promise<boolean> =>
+  page.evaluate(() =>
+    Array.from(document.querySelectorAll('ion-toast')).some(
+      (toast) => toast.classList.contains('overlay-hidden') || (toast.shadowRoot?.getAnimations().some((animation) => animation.playState === 'running') ?? false) || toast.getAnimations().some((animation) => animation.playState === 'running'),
+    ),
+  );
+
+/**
+ * The page, then the toasts shown over it on their own: a toast fades in and out on its own time,
+ * so its colours count only when it stood still from the start of the look to its end.
+ */
+async function analyzed(page: Page) {
+  const results = await analyzedPage(page);
+  if ((await page.locator('ion-toast').count()) === 0) return results;
+  const movingBefore = await toastMoving(page);
+  // a toast that went meanwhile leaves nothing to look at
+  const toasts = await new AxeBuilder({ page })
+    .include('ion-toast')
+    .analyze()
+    .catch((error: unknown) => {
+      if (String(error).includes('No elements found for include')) return undefined;
+      throw error;
+    });
+  if (!toasts) return results;
+  const still = !movingBefore && !(await toastMoving(page));
+  results.violations.push(...toasts.violations.filter((violation) => still || violation.id !== 'color-contrast'));
+  return results;
 }
 
 /** Runs axe on what the page shows now; the serious and critical findings. */

@@ -164,7 +164,7 @@ test.describe('the leader', () => {
     await openDrawer(page);
     await page.locator('ion-menu').getByText('New Forums', { exact: true }).click();
     const forums = await screenWith(page, 'Is faith a feeling?');
-    await row(forums, 'Is faith a feeling?').getByRole('button', { name: 'Approve', exact: true }).click();
+    await row(forums, 'Is faith a feeling?').getByRole('button', { name: /^Approve, / }).click();
     await confirmYes(page);
     await expect(row(forums, 'Is faith a feeling?')).toHaveCount(0);
 
@@ -194,7 +194,7 @@ test.describe('the leader', () => {
     const forums = await screenWith(leader, 'Pending');
     await tab(forums, 'Pending').click();
     const pending = forums.getByRole('tabpanel').filter({ visible: true });
-    await row(pending, "What's hope / what's wishful thinking?").getByRole('button', { name: 'Approve', exact: true }).click();
+    await row(pending, "What's hope / what's wishful thinking?").getByRole('button', { name: /^Approve, / }).click();
     await confirmYes(leader);
     await expect(row(pending, "What's hope / what's wishful thinking?")).toHaveCount(0);
     // the Forums list loaded anew: the approved thread is active now
@@ -215,7 +215,7 @@ test.describe('the leader', () => {
     const newForums = await screenWith(leader, 'Waiting is hard, but 100% worth it?');
     await expect(row(newForums, 'Is faith a feeling?')).toHaveCount(0);
     await expect(row(newForums, "What's hope / what's wishful thinking?")).toHaveCount(0);
-    await row(newForums, 'Waiting is hard, but 100% worth it?').getByRole('button', { name: 'Approve', exact: true }).click();
+    await row(newForums, 'Waiting is hard, but 100% worth it?').getByRole('button', { name: /^Approve, / }).click();
     await confirmYes(leader);
     await expect(row(newForums, 'Waiting is hard, but 100% worth it?')).toHaveCount(0);
     await expect(newForums.getByRole('heading', { name: 'New Forums', level: 1 })).toBeVisible();

@@ -141,7 +141,7 @@ test("a leader's approval of a thread reaches its writer at once, and the tap op
     await openDrawer(leader);
     await leader.locator('ion-menu').getByText('New Forums', { exact: true }).click();
     const forums = await screenWith(leader, 'Is faith a feeling?');
-    await forums.getByRole('listitem').filter({ hasText: 'Is faith a feeling?' }).getByRole('button', { name: 'Approve', exact: true }).click();
+    await forums.getByRole('listitem').filter({ hasText: 'Is faith a feeling?' }).getByRole('button', { name: /^Approve, / }).click();
     await leader.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
     await expect(forums.getByRole('listitem').filter({ hasText: 'Is faith a feeling?' })).toHaveCount(0);
 

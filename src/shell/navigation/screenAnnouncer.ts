@@ -7,7 +7,8 @@ export const APP_NAME = 'Lumenfold';
 
 /** The screen's title: the heading of its header (or of the login screen). */
 function headingOf(screen: Element): HTMLElement | null {
-  return screen.querySelector<HTMLElement>('h1, [role="heading"][aria-level="1"], ion-title');
+  // the h1 itself rather than the title element around it, which is no heading to a screen reader
+  return screen.querySelector<HTMLElement>('h1') ?? screen.querySelector<HTMLElement>('[role="heading"][aria-level="1"], ion-title');
 }
 
 export function documentTitle(heading: string | null | undefined): string {

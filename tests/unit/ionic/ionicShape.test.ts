@@ -33,6 +33,14 @@ describe('the installed Ionic still has the shape the app leans on', () => {
     }
   });
 
+  it("the date sheet's days: the chosen day is the calendar-day button with calendar-day-active, and Ionic marks it with aria-selected", () => {
+    // mendDayButtons tells the chosen day by aria-pressed from that class; without it the day goes untold
+    const datetime = readFileSync(join(coreComponents, 'ion-datetime.js'), 'utf8');
+    expect(datetime).toContain('"calendar-day-active":');
+    expect(datetime).toMatch(/"aria-selected":\w+/);
+    expect(datetime).toMatch(/"calendar-day":!0,"calendar-day-active":/);
+  });
+
   it('the drawn login screen: the router outlet shows its first page again within the frame it hid it in', () => {
     // the outlet hides a page it registers and, without a page to leave, shows it in the next frame's callbacks,
     // before that frame paints: the hydrated login screen never blinks

@@ -6,7 +6,7 @@ import { textOf, type TextKey } from '@/shell/texts/textTable';
 import { english as builtInEnglish } from '@/shell/texts/english';
 import { lessonQuizScreen } from '@/student/lesson_quiz';
 import type { FrameLike, Pausable } from '@/student/lessonMedia';
-import { emptyAnswers, quizArgs, quizForm, restoreAnswers, submitCheck } from '@/student/quizForm';
+import { emptyAnswers, quizArgs, quizForm, restoreAnswers, submitCheck, submitFailure } from '@/student/quizForm';
 import { member, openScreen, type Answer, type Handler } from '../support/testShell';
 
 const downloads = vi.hoisted(() => ({ downloadNote: vi.fn(), downloadQuestion: vi.fn(), downloadCertificate: vi.fn() }));
@@ -109,27 +109,29 @@ describe('loading the question set', () => {
 });
 
 describe('the checks before a submission', () => {
-  it('run in a fixed order: each answer given in turn shows the next one', () => {
+  it('run in a fixed order: each answer given in turn shows the next one, and names the question it is about', () => {
     const set = questionSet({ reflective_questions: reflective(3, 4, 5, 7, 8, 9) });
     const answers = emptyAnswers(set);
-    const steps: [(a: AnswerRecord) => void, TextKey | undefined][] = [
-      [() => undefined, 'answer_all_mcq'],
-      [(a) => Object.assign(a.mcq, { 12: 1, 13: 2 }), 'answer_all_fib'],
+    const steps: [(a: AnswerRecord) => void, TextKey | undefined, string | undefined][] = [
+      [() => undefined, 'answer_all_mcq', 'mcq-12'],
+      [(a) => (a.mcq[12] = 1), 'answer_all_mcq', 'mcq-13'],
+      [(a) => (a.mcq[13] = 2), 'answer_all_fib', 'fib-7'],
       // a blank typed into and emptied again counts as there, then fails as empty
-      [(a) => (a.fib[7] = '   '), 'point1_required_validation_txt'],
-      [(a) => (a.point1 = 'one'), 'point2_required_validation_txt'],
-      [(a) => (a.point2 = 'two'), 'point3_required_validation_txt'],
-      [(a) => (a.point3 = 'three'), 'answer_all_descriptive'],
-      [(a) => (a.desQ1 = 'first'), 'answer_all_descriptive'],
-      [(a) => (a.desQ2 = 'second'), 'answer_all_descriptive'],
-      [(a) => (a.desQ6 = 'sixth'), 'answer_all_fib'],
-      [(a) => (a.fib[7] = 'good'), undefined],
+      [(a) => (a.fib[7] = '   '), 'point1_required_validation_txt', 'point1'],
+      [(a) => (a.point1 = 'one'), 'point2_required_validation_txt', 'point2'],
+      [(a) => (a.point2 = 'two'), 'point3_required_validation_txt', 'point3'],
+      [(a) => (a.point3 = 'three'), 'answer_all_descriptive', 'desQ1'],
+      [(a) => (a.desQ1 = 'first'), 'answer_all_descriptive', 'desQ2'],
+      [(a) => (a.desQ2 = 'second'), 'answer_all_descriptive', 'desQ6'],
+      [(a) => (a.desQ6 = 'sixth'), 'answer_all_fib', 'fib-7'],
+      [(a) => (a.fib[7] = 'good'), undefined, undefined],
     ];
     const seen = steps.map(([give]) => {
       give(answers);
-      return submitCheck(set, answers);
+      const failure = submitFailure(set, answers);
+      return [submitCheck(set, answers), failure?.field];
     });
-    expect(seen).toEqual(steps.map(([, expected]) => expected));
+    expect(seen).toEqual(steps.map(([, text, field]) => [text, field]));
   });
 
   it.each<[string, QuestionSet, AnswerRecord, TextKey | undefined]>([

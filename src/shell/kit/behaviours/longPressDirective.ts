@@ -17,9 +17,14 @@ function calls(value: LongPressValue): { onLongPress: () => void; onTouchEnd?: (
   return typeof value === 'function' ? { onLongPress: value } : value;
 }
 
+/** The keyboard's long press: the context-menu key, or Shift+F10 where a keyboard has none. */
+export const isKeyboardPress = (event: KeyboardEvent): boolean => event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey);
+export const KEYBOARD_PRESS_SHORTCUTS = 'Shift+F10 ContextMenu';
+
 /**
  * `v-on-long-press="call"` or `v-on-long-press="{ onLongPress, onTouchEnd }"`: the call runs when a
- * finger rests 600 ms on the element; onTouchEnd runs whenever the finger is lifted.
+ * finger rests 600 ms on the element, or on the keyboard's long press; onTouchEnd runs whenever the
+ * finger is lifted.
  */
 export const vOnLongPress: Directive<HTMLElement, LongPressValue | undefined> = {
   mounted(el, binding) {
@@ -61,9 +66,16 @@ export const vOnLongPress: Directive<HTMLElement, LongPressValue | undefined> = 
       el.addEventListener('mouseleave', mouseUp);
       entry.press.touchStart();
     };
+    const keyDown = (event: KeyboardEvent): void => {
+      if (!isKeyboardPress(event)) return;
+      event.preventDefault();
+      calls(entry.value).onLongPress();
+    };
     el.addEventListener('touchstart', start, { passive: true });
     el.addEventListener('mousedown', mouseDown);
+    el.addEventListener('keydown', keyDown);
     entry.remove = () => {
+      el.removeEventListener('keydown', keyDown);
       el.removeEventListener('touchstart', start);
       el.removeEventListener('mousedown', mouseDown);
       el.removeEventListener('touchend', end);

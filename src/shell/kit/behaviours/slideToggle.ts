@@ -1,4 +1,5 @@
 import type { Directive } from 'vue';
+import { reducedMotion } from '../motion';
 
 export const SLIDE_MS = 300;
 
@@ -54,7 +55,7 @@ export function slideToggle(el: HTMLElement, durationMs: number = SLIDE_MS): voi
   el.style.overflow = 'hidden';
   el.style.boxSizing = 'border-box';
   // held at its end until the final styles are in place, so no frame shows the box in between
-  const animation = el.animate([{ ...from }, { ...to }], { duration: durationMs, easing: 'ease-in-out', fill: 'forwards' });
+  const animation = el.animate([{ ...from }, { ...to }], { duration: reducedMotion() ? 0 : durationMs, easing: 'ease-in-out', fill: 'forwards' });
   state.running = animation;
   animation.onfinish = () => {
     if (state.running !== animation) return;
