@@ -198,8 +198,8 @@ test.describe('focus never falls to the page', () => {
     await row(list, 'Hope Rising').getByRole('button', { name: /^Take Action/ }).click();
     const review = await screenWith(page, 'Test Details');
     await review.getByRole('button', { name: 'Take Action' }).click();
+    // the panel opens with its decision box open
     const panel = page.getByRole('dialog', { name: 'Take Action' });
-    await panel.getByRole('button', { name: 'Pass / Fail' }).click();
     const pass = panel.getByRole('button', { name: 'Pass', exact: true });
     await pass.focus();
     await page.keyboard.press('Enter');
