@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { fillPage, scriptHash } from '../../../build/prerender';
 import { renderFirstScreen } from '@/prerender';
+import { tapKeeperScript } from '@/entry/tappedBeforeStart';
 import { RESUMING_CLASS, resumingScript } from '@/shell/session/firstScreen';
 
 const PAGE = `<!doctype html>
@@ -28,7 +29,7 @@ describe('the login screen drawn into the page at build time', () => {
     expect(screen).not.toContain('ion-menu');
   });
 
-  it('goes into the page with its styles inline and the head’s session script allowed by hash', () => {
+  it('goes into the page with its styles inline and the head’s scripts allowed by hash', () => {
     const styles = new Map([['assets/index-abc.css', '.login{color:#fff}</style><b>']]);
     const page = fillPage(PAGE, { screen: '<ion-app>drawn</ion-app>', styles });
     expect(page).toContain('<div id="app"><ion-app>drawn</ion-app></div>');
@@ -42,7 +43,11 @@ describe('the login screen drawn into the page at build time', () => {
     expect(page.indexOf(`<script>${script}</script>`)).toBeLessThan(page.indexOf('<style>.login'));
     const hash = `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
     expect(scriptHash(script)).toBe(hash);
-    expect(page).toContain(`script-src 'self' ${hash};`);
+    // the script that keeps taps made before the app has loaded comes next, allowed by its own hash
+    const keeper = tapKeeperScript();
+    expect(page.indexOf(`<script>${keeper}</script>`)).toBeGreaterThan(page.indexOf(`<script>${script}</script>`));
+    expect(page.indexOf(`<script>${keeper}</script>`)).toBeLessThan(page.indexOf('<style>.login'));
+    expect(page).toContain(`script-src 'self' ${hash} ${scriptHash(keeper)};`);
     expect(script).toContain(RESUMING_CLASS);
   });
 
