@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { createServer, type Plugin } from 'vite';
 import { tapKeeperScript } from '../src/entry/tappedBeforeStart.ts';
+import { landingFiles } from './chunks.ts';
 import { RESUMING_STYLE, resumingScript } from '../src/shell/session/firstScreen.ts';
 
 /**
@@ -18,10 +19,10 @@ export function scriptHash(script: string): string {
   return `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`;
 }
 
-/** Puts the drawn screen, the styles and the head's session and tap scripts into the built page. */
-export function fillPage(html: string, parts: { screen: string; styles: ReadonlyMap<string, string> }): string {
+/** Puts the drawn screen, the styles and the head's session and tap scripts (the first asking ahead for `preload` with a session) into the built page. */
+export function fillPage(html: string, parts: { screen: string; styles: ReadonlyMap<string, string>; preload?: readonly string[] }): string {
   if (!html.includes(APP_ROOT)) throw new Error(`index.html has no ${APP_ROOT} to draw the first screen into`);
-  const script = resumingScript();
+  const script = resumingScript(parts.preload);
   const keeper = tapKeeperScript();
   let page = html.replace(APP_ROOT, `<div id="app">${parts.screen}</div>`);
   page = page.replace(STYLESHEET, (whole, file: string) => {
@@ -70,7 +71,9 @@ export function prerenderFirstScreen(): Plugin {
         for (const [file, output] of Object.entries(context.bundle ?? {})) {
           if (output.type === 'asset' && file.endsWith('.css')) styles.set(file, String(output.source));
         }
-        return fillPage(html, { screen, styles });
+        // addresses relative to the page, as the build writes its own (base './')
+        const preload = landingFiles(context.bundle, root).map((file) => `./${file}`);
+        return fillPage(html, { screen, styles, preload });
       },
     },
   };

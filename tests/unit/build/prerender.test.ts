@@ -61,18 +61,31 @@ describe('the login screen drawn into the page at build time', () => {
 });
 
 describe("the head's session script", () => {
-  function run(stored: Record<string, string> | 'unreadable'): boolean {
+  function start(stored: Record<string, string> | 'unreadable', preload: string[] = []) {
     const classes = new Set<string>();
+    const links: Record<string, string>[] = [];
     const localStorage = {
       getItem(key: string) {
         if (stored === 'unreadable') throw new Error('denied');
         return stored[key] ?? null;
       },
     };
-    const document = { documentElement: { classList: { add: (name: string) => classes.add(name) } } };
-    new Function('localStorage', 'document', resumingScript())(localStorage, document);
-    return classes.has(RESUMING_CLASS);
+    const document = {
+      documentElement: { classList: { add: (name: string) => classes.add(name) } },
+      createElement: (name: string) => ({ name }),
+      head: { appendChild: (element: Record<string, string>) => links.push(element) },
+    };
+    new Function('localStorage', 'document', resumingScript(preload))(localStorage, document);
+    return { hidden: classes.has(RESUMING_CLASS), links };
   }
+  const run = (stored: Record<string, string> | 'unreadable'): boolean => start(stored).hidden;
+
+  it('with a session asks ahead for the landing files, as module preloads of low priority; without one asks for nothing', () => {
+    const files = ['./assets/a.js', './assets/b.js'];
+    expect(start({ 'CapacitorStorage.user_id': '7' }, files).links).toEqual(files.map((href) => ({ name: 'link', rel: 'modulepreload', crossOrigin: '', fetchPriority: 'low', href })));
+    expect(start({}, files).links).toEqual([]);
+    expect(start('unreadable', files).links).toEqual([]);
+  });
 
   it.each([
     ['no session', {}, false],
