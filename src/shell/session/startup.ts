@@ -116,7 +116,8 @@ export function runStep(shell: Shell, firstScreen: Promise<void> = Promise.resol
   // with no table stored (a first start) the screens before the device is ready show English, not blanks
   const stored = store.getJSON<unknown>('lang');
   if (stored !== null && typeof stored === 'object' && !Array.isArray(stored)) state.lang = stored as TextTable;
-  else showBuiltInEnglish(shell);
+  // a first start: the rest of the table once the login screen is the app's, not while it takes it over
+  else showBuiltInEnglish(shell, (work) => void afterFirstScreen(firstScreen).then(work));
   work.push(() => languageSetUp(shell));
   state.profile_pic = PLACEHOLDER_PICTURE;
   shell.restoreAppCache();
