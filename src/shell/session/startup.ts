@@ -103,7 +103,7 @@ async function startInOrder(work: readonly StartUpWork[]): Promise<void> {
  * have painted and the page to be idle: none of it is needed to draw that screen, and run before
  * it, its imports, requests and toasts hold the screen back.
  */
-export function runStep(shell: Shell, firstScreen: Promise<void> = Promise.resolve()): void {
+export function runStep(shell: Shell, firstScreen: Promise<void>): void {
   const { state, store } = shell;
   const work: StartUpWork[] = [];
   state.endpoint = shell.settings.apiUrl;
@@ -117,7 +117,7 @@ export function runStep(shell: Shell, firstScreen: Promise<void> = Promise.resol
   const stored = store.getJSON<unknown>('lang');
   if (stored !== null && typeof stored === 'object' && !Array.isArray(stored)) state.lang = stored as TextTable;
   // a first start: the rest of the table once the login screen is the app's, not while it takes it over
-  else showBuiltInEnglish(shell, (work) => void afterFirstScreen(firstScreen).then(work));
+  else showBuiltInEnglish(shell, (load) => void afterFirstScreen(firstScreen).then(load));
   work.push(() => languageSetUp(shell));
   state.profile_pic = PLACEHOLDER_PICTURE;
   shell.restoreAppCache();
