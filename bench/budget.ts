@@ -3,11 +3,11 @@ import { relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { BuiltPage } from './build';
 import { coldStart } from './coldStart';
-import type { Figure } from './figures';
+import { ratio, type Figure } from './figures';
 import type { Measurement } from './measurement';
 
 export interface ScriptSize {
-  /** Path inside the build folder, e.g. assets/index-abc.js. */
+  /** Path inside the build folder, e.g. assets/index-abc.js or index.html. */
   file: string;
   gzipBytes: number;
 }
@@ -40,37 +40,38 @@ export function bytesByPackage(page: BuiltPage, files: readonly string[]): { nam
 
 const kB = (bytes: number): number => bytes / 1000;
 
-/** The JavaScript a page fetched before its Login button showed, each file gzipped at level 9. */
-async function scriptsBeforeLogin(context: Parameters<Measurement['run']>[0], page: BuiltPage): Promise<ScriptSize[]> {
+/** Every file a page loaded before its login was ready (the page itself included), each gzipped at level 9. */
+async function filesBeforeReady(context: Parameters<Measurement['run']>[0], page: BuiltPage): Promise<ScriptSize[]> {
   const server = await context.serve(page, { gzip: false });
-  const start = await coldStart(await context.browser(), { url: server.url });
-  return start.scripts.map((url) => {
+  const start = await coldStart(await context.browser(), { url: server.url, ready: true });
+  return start.loadedBeforeReady.map((url) => {
     const file = server.fileFor(url);
-    if (!file) throw new Error(`a script the page fetched is not in its build: ${url}`);
-    return { file: relative(page.dir, file), gzipBytes: gzipSize(readFileSync(file)) };
+    if (!file) throw new Error(`a file the page loaded is not in its build: ${url}`);
+    return { file: relative(page.dir, file) || 'index.html', gzipBytes: gzipSize(readFileSync(file)) };
   });
 }
 
 export const budgetMeasurement: Measurement = {
   name: 'budget',
-  title: 'Login screen JavaScript (gzip -9)',
+  title: 'Files loaded before the login is ready (gzip -9)',
   async run(context) {
-    const { app, blank } = await context.builds();
-    const appScripts = await scriptsBeforeLogin(context, app);
-    const blankScripts = await scriptsBeforeLogin(context, blank);
-    const total = (scripts: ScriptSize[]): number => scripts.reduce((sum, script) => sum + script.gzipBytes, 0);
-    const blankKB = kB(total(blankScripts));
+    const { app, yardstickA } = await context.builds();
+    const appFiles = await filesBeforeReady(context, app);
+    const aFiles = await filesBeforeReady(context, yardstickA);
+    const total = (files: ScriptSize[]): number => files.reduce((sum, file) => sum + file.gzipBytes, 0);
     const figures: Figure[] = [
-      { label: 'app', value: kB(total(appScripts)), unit: 'kB', detail: `${appScripts.length} files`, goal: { max: blankKB, text: '≤ blank page' } },
-      { label: 'blank page', value: blankKB, unit: 'kB', detail: `${blankScripts.length} files` },
+      { label: 'app', value: kB(total(appFiles)), unit: 'kB', detail: `${appFiles.length} files` },
+      { label: 'yardstick A', value: kB(total(aFiles)), unit: 'kB', detail: `${aFiles.length} files` },
+      { label: 'app / yardstick A', value: ratio(total(appFiles), total(aFiles)), unit: 'x' },
     ];
-    const largest = [...appScripts].sort((a, b) => b.gzipBytes - a.gzipBytes).slice(0, 6);
-    const packages = bytesByPackage(app, appScripts.map((script) => script.file)).slice(0, 10);
-    const blankPackages = new Map(bytesByPackage(blank, blankScripts.map((script) => script.file)).map((entry) => [entry.name, entry.bytes]));
+    const largest = [...appFiles].sort((a, b) => b.gzipBytes - a.gzipBytes).slice(0, 8);
+    const scripts = appFiles.map((file) => file.file).filter((file) => file.endsWith('.js'));
+    const packages = bytesByPackage(app, scripts).slice(0, 10);
+    const aPackages = new Map(bytesByPackage(yardstickA, aFiles.map((file) => file.file)).map((entry) => [entry.name, entry.bytes]));
     const notes = [
-      `app scripts, largest (gzip): ${largest.map((script) => `${script.file} ${kB(script.gzipBytes).toFixed(1)} kB`).join(', ')}`,
-      `app scripts by package (minified, blank page's in brackets): ${packages
-        .map((entry) => `${entry.name} ${kB(entry.bytes).toFixed(0)} kB [${kB(blankPackages.get(entry.name) ?? 0).toFixed(0)}]`)
+      `app files, largest (gzip): ${largest.map((file) => `${file.file} ${kB(file.gzipBytes).toFixed(1)} kB`).join(', ')}`,
+      `app scripts by package (minified, yardstick A's in brackets): ${packages
+        .map((entry) => `${entry.name} ${kB(entry.bytes).toFixed(0)} kB [${kB(aPackages.get(entry.name) ?? 0).toFixed(0)}]`)
         .join(', ')}`,
     ];
     return { figures, notes };

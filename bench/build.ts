@@ -48,8 +48,8 @@ export function buildApp(): Promise<BuiltPage> {
 }
 
 /**
- * The app's tree-shaking options: the blank page is built with them too, so that the yardstick
- * gets whatever the app's configuration removes from the frameworks.
+ * The app's tree-shaking options: the yardsticks are built with them too, so that they get
+ * whatever the app's configuration removes from the frameworks.
  */
 export async function appTreeshake(): Promise<NonNullable<InlineConfig['build']>['rolldownOptions']> {
   const config = await resolveConfig({ root: PROJECT_ROOT, configFile: `${PROJECT_ROOT}vite.config.ts`, logLevel: 'error' }, 'build', 'production');
@@ -57,10 +57,14 @@ export async function appTreeshake(): Promise<NonNullable<InlineConfig['build']>
   return treeshake === undefined ? {} : { treeshake };
 }
 
-/** The blank Ionic Vue page with one Login button, built by the same Vite with the app's target and tree-shaking. */
-export async function buildBlank(): Promise<BuiltPage> {
-  return run('blank', {
-    root: `${PROJECT_ROOT}bench/blank`,
+/**
+ * A yardstick (bench/yardstickA: the least Ionic Vue app with the router and a two-field login;
+ * bench/yardstickB: that and a 20-row list on a second route), built by the same Vite from the
+ * same packages with the app's target and tree-shaking.
+ */
+export async function buildYardstick(name: 'yardstickA' | 'yardstickB'): Promise<BuiltPage> {
+  return run(name, {
+    root: `${PROJECT_ROOT}bench/${name}`,
     configFile: false,
     base: './',
     mode: 'production',

@@ -1,4 +1,4 @@
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Response } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page, type Response } from 'playwright-core';
 import { chromiumPath } from '../tests/e2e/chromium';
 
 /** The phone the start-up is measured on. */
@@ -55,6 +55,9 @@ export function startProbe(visible: 'login' | 'firstRow', waitReady: boolean): s
   return `(() => {
   const probe = { lcp: 0 };
   window.__benchStart = probe;
+  // the first tap's moment, for the taps made before the app is ready
+  addEventListener('pointerdown', () => { if (probe.tapAt === undefined) probe.tapAt = performance.now(); }, true);
+  const loaded = () => [location.href.split('#')[0], ...performance.getEntriesByType('resource').map((entry) => entry.name)];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) probe.lcp = entry.renderTime || entry.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
@@ -69,7 +72,7 @@ export function startProbe(visible: 'login' | 'firstRow', waitReady: boolean): s
   };
   // the first group row a start with a stored session shows
   const firstRow = () => {
-    for (const el of document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden) li button')) if (shown(el)) return el;
+    for (const el of document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden) :is(li button, ion-item)')) if (shown(el)) return el;
     return undefined;
   };
   const target = ${JSON.stringify(visible)} === 'login' ? loginButton : firstRow;
@@ -90,7 +93,10 @@ export function startProbe(visible: 'login' | 'firstRow', waitReady: boolean): s
       probe.visibleAt = performance.now();
       probe.resources = performance.getEntriesByType('resource').map((entry) => entry.name);
     }
-    if (el && ${waitReady} && probe.readyAt === undefined && ready(el)) probe.readyAt = performance.now();
+    if (el && ${waitReady} && probe.readyAt === undefined && ready(el)) {
+      probe.readyAt = performance.now();
+      probe.loadedBeforeReady = loaded();
+    }
     if (probe.visibleAt === undefined || (${waitReady} && probe.readyAt === undefined)) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
@@ -110,6 +116,8 @@ export interface ColdStartOptions {
   initScripts?: readonly string[];
   /** Requests whose failure is part of the scenario (the API while the network is off). */
   expectedFailure?: (url: string) => boolean;
+  /** Runs as soon as the page shows (looked for every 10 ms), before the wait for its take-over. */
+  whenVisible?: (page: Page) => Promise<void>;
 }
 
 export interface ColdStart {
@@ -117,28 +125,34 @@ export interface ColdStart {
   visibleAt: number;
   /** ms to the app's take-over: Ionic set up, ion-app hydrated, the Login button working. */
   readyAt?: number;
+  /** ms to the first tap on the page, if one was made. */
+  tapAt?: number;
   /** The largest contentful paint, read a while after the page showed (and took over). */
   lcp: number;
   /** Addresses of the scripts the page fetched before it showed. */
   scripts: string[];
+  /** Every file the page loaded before it was ready (the page itself first), when it waited for ready. */
+  loadedBeforeReady: string[];
   /** Requests that failed or were answered with an error status: they would falsify the figure. */
   failures: string[];
   /** Errors thrown in the page. */
   pageErrors: string[];
 }
 
-interface Probe {
+export interface Probe {
   visibleAt?: number;
   readyAt?: number;
+  tapAt?: number;
   lcp: number;
   resources?: string[];
+  loadedBeforeReady?: string[];
 }
 
 /** After the last moment waited for, so a late repaint still counts in the largest contentful paint. */
 const LCP_SETTLE_MS = 600;
 
 // Raw DevTools reads: Playwright's own waiting helpers would inject their script into the page being timed.
-async function readProbe(cdp: CDPSession, timeoutMs: number, done: (probe: Probe) => boolean): Promise<Probe> {
+export async function readProbe(cdp: CDPSession, timeoutMs: number, done: (probe: Probe) => boolean, everyMs = 50): Promise<Probe> {
   const until = Date.now() + timeoutMs;
   let last: Probe | undefined;
   while (Date.now() < until) {
@@ -147,9 +161,9 @@ async function readProbe(cdp: CDPSession, timeoutMs: number, done: (probe: Probe
       // the document may be between two contexts while it loads
       .catch(() => undefined)) as { result: { value?: Probe | null } } | undefined;
     const value = answer?.result.value;
-    if (value) last = { ...value, resources: undefined };
+    if (value) last = { ...value, resources: undefined, loadedBeforeReady: undefined };
     if (value && done(value)) return value;
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await new Promise((resolve) => setTimeout(resolve, everyMs));
   }
   throw new Error(`the page did not show (and take over) within ${timeoutMs} ms: ${JSON.stringify(last ?? null)}`);
 }
@@ -182,12 +196,16 @@ export async function coldStart(browser: Browser, options: ColdStartOptions): Pr
 
     const timeout = options.timeoutMs ?? 60_000;
     await page.goto(options.url, { waitUntil: 'commit', timeout });
+    if (options.whenVisible) {
+      await readProbe(cdp, timeout, (probe) => probe.visibleAt !== undefined, 10);
+      await options.whenVisible(page);
+    }
     const shown = await readProbe(cdp, timeout, (probe) => probe.visibleAt !== undefined && (!options.ready || probe.readyAt !== undefined));
     await new Promise((resolve) => setTimeout(resolve, LCP_SETTLE_MS));
     const settled = await readProbe(cdp, timeout, () => true);
     const fetchedBefore = new Set(shown.resources ?? []);
     const scripts = [...new Set(scriptResponses)].filter((url) => fetchedBefore.has(url));
-    return { visibleAt: shown.visibleAt ?? NaN, readyAt: shown.readyAt, lcp: settled.lcp, scripts, failures, pageErrors };
+    return { visibleAt: shown.visibleAt ?? NaN, readyAt: shown.readyAt, tapAt: shown.tapAt, lcp: settled.lcp, scripts, loadedBeforeReady: shown.loadedBeforeReady ?? [], failures, pageErrors };
   } finally {
     await context.close();
   }

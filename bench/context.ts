@@ -1,5 +1,5 @@
 import type { Browser } from 'playwright-core';
-import { buildApp, buildBlank, buildPersistencePage, staticPage, type BuiltPage } from './build';
+import { buildApp, buildPersistencePage, buildYardstick, staticPage, type BuiltPage } from './build';
 import { launchChromium } from './coldStart';
 import { startStaticServer, type StaticServer, type StaticServerOptions } from './server';
 
@@ -10,7 +10,10 @@ export interface BenchOptions {
 
 export interface Builds {
   app: BuiltPage;
-  blank: BuiltPage;
+  /** The least Ionic Vue app with the router and a two-field login page. */
+  yardstickA: BuiltPage;
+  /** Yardstick A and a 20-row list read from localStorage on a second route. */
+  yardstickB: BuiltPage;
   /** The same login form as plain HTML: the yardstick of the first paint. */
   static: BuiltPage;
 }
@@ -39,11 +42,12 @@ export function createBenchContext(options: BenchOptions, log: (message: string)
     log,
     builds() {
       builds ??= (async () => {
-        log('building the app and the blank page…');
+        log('building the app and the yardsticks…');
         // one after the other, so the builds do not compete for the processor
         const app = await buildApp();
-        const blank = await buildBlank();
-        return { app, blank, static: staticPage() };
+        const yardstickA = await buildYardstick('yardstickA');
+        const yardstickB = await buildYardstick('yardstickB');
+        return { app, yardstickA, yardstickB, static: staticPage() };
       })();
       return builds;
     },

@@ -71,7 +71,7 @@ export const reviewMeasurement: Measurement = {
         if (second === first) problems.add('the submission was not loaded again after marking');
         if (repainted.marks !== BENCH_REVIEW.fibs - 1) problems.add(`after marking, ${repainted.marks} mark lines showed`);
         screen.problems.forEach((problem) => problems.add(problem));
-        return { interactive: review.clickHandled - first, inDom: review.lastMarkInDom - first, repaint: repainted.painted - second, repaintInDom: repainted.inDom - second };
+        return { interactive: review.clickHandled - first, tapFrame: review.clickTries, inDom: review.lastMarkInDom - first, repaint: repainted.painted - second, repaintInDom: repainted.inDom - second };
       } finally {
         await screen.close();
       }
@@ -80,6 +80,7 @@ export const reviewMeasurement: Measurement = {
     const repaint = results.map((result) => result.repaint);
     const figures: Figure[] = [
       { label: 'answer → interactive, median', value: median(interactive), unit: 'ms', detail: spread(interactive), goal: QUIZ_GOAL },
+      { label: 'frame of the tap the confirm answered, median', value: median(results.map((result) => result.tapFrame)), unit: '', detail: 'taps from the first frame with every mark line', goal: { max: 1, text: '1' } },
       { label: 'answer → last mark line in the DOM, median', value: median(results.map((result) => result.inDom)), unit: 'ms' },
       { label: 'blank marked: new answer → repainted, median', value: median(repaint), unit: 'ms', detail: spread(repaint), goal: REPAINT_GOAL },
       { label: 'blank marked: new answer → DOM updated, median', value: median(results.map((result) => result.repaintInDom)), unit: 'ms' },

@@ -7,7 +7,7 @@ import { recoveryMeasurement } from './recovery';
 import { registrationMeasurement } from './registration';
 import { notificationsMeasurement, pushMeasurement, userSearchMeasurement } from './push';
 import { groupListMeasurement, quizMeasurement } from './screens';
-import { LOCAL_FILES, resumeMeasurement, SLOW_NETWORK, startupMeasurement } from './startup';
+import { coldListMeasurement, LOCAL_FILES, resumeMeasurement, SLOW_NETWORK, startupMeasurement, tapsMeasurement } from './startup';
 
 /**
  * Every measurement of `npm run bench`, in the order they run. A new one is a `Measurement`
@@ -16,7 +16,10 @@ import { LOCAL_FILES, resumeMeasurement, SLOW_NETWORK, startupMeasurement } from
 export const MEASUREMENTS: readonly Measurement[] = [
   startupMeasurement(LOCAL_FILES),
   startupMeasurement(SLOW_NETWORK),
-  resumeMeasurement,
+  resumeMeasurement(LOCAL_FILES),
+  resumeMeasurement(SLOW_NETWORK),
+  coldListMeasurement,
+  tapsMeasurement,
   budgetMeasurement,
   offlineStoreMeasurement,
   draftStoreMeasurement,

@@ -43,7 +43,7 @@ async function main(): Promise<number> {
   }
 
   console.log(`\nStart-up: phone profile 360×740 @2x, touch, CPU slowed 4×; ${runs} cold starts per page in alternation, after one warm-up pair.`);
-  console.log("The blank page is built with the app's tree-shaking options.");
+  console.log("Yardsticks A (the least Ionic Vue app with the router and a two-field login) and B (A and a 20-row list from localStorage on a second route) are built with the app's packages, target and tree-shaking.");
   console.log(`Offline store and screens: same screen, CPU not slowed; screens ${runs} runs each after one warm-up, answers from the bench's stub API.\n`);
   console.log(formatTable(rows));
   if (notes.length > 0) console.log(`\nNotes:\n${notes.map((note) => `- ${note}`).join('\n')}`);

@@ -116,7 +116,7 @@ interface QuizRun {
   inDom: number;
   interactive: number;
   keys: KeyTimes;
-  /** The same keys typed into the one field of a blank page: the floor set by the browser and the frame rate. */
+  /** The same keys typed into the one field added to yardstick A: the floor set by the browser and the frame rate. */
   yardstick: KeyTimes;
 }
 
@@ -133,7 +133,7 @@ async function typeTimed(page: Page, field: Locator, focus: 'click' | 'focus', p
   return keys;
 }
 
-/** A blank Ionic page with one text field added: what typing costs where the page adds nothing. */
+/** Yardstick A's page with one text field added: what typing costs where the page adds nothing. */
 async function yardstickTyping(browser: Browser, url: string, problems: Set<string>): Promise<KeyTimes> {
   const context = await phoneContext(browser);
   try {
@@ -145,7 +145,7 @@ async function yardstickTyping(browser: Browser, url: string, problems: Set<stri
       field.id = 'bench-field';
       document.body.prepend(field);
     });
-    return await typeTimed(page, page.locator('#bench-field'), 'focus', problems, 'blank page');
+    return await typeTimed(page, page.locator('#bench-field'), 'focus', problems, 'yardstick A');
   } finally {
     await context.close();
   }
@@ -159,8 +159,8 @@ export const quizMeasurement: Measurement = {
   title: `Quiz, ${BENCH_QUIZ.mcqs} + ${BENCH_QUIZ.fibs} + ${BENCH_QUIZ.descriptive} questions`,
   async run(context) {
     const url = `${await appUrl(context)}#/lesson_quiz/1/Lesson`;
-    const { blank } = await context.builds();
-    const blankUrl = (await context.serve(blank, { gzip: false })).url;
+    const { yardstickA } = await context.builds();
+    const blankUrl = (await context.serve(yardstickA, { gzip: false })).url;
     const browser = await context.browser();
     const { results, problems } = await repeat(context, 'quiz', async (problems): Promise<QuizRun> => {
       const screen = await openScreen(browser, url, [answerProbe(['quiz_set']), QUIZ_PROBE]);
@@ -195,14 +195,14 @@ export const quizMeasurement: Measurement = {
     const figures: Figure[] = [
       { label: 'answer → interactive, median', value: median(interactive), unit: 'ms', detail: spread(interactive), goal: QUIZ_GOAL },
       { label: 'answer → last field in the DOM, median', value: median(results.map((result) => result.inDom)), unit: 'ms' },
-      { label: 'key → next frame painted, median', value: median(toPainted), unit: 'ms', digits: 1, detail: `${toPainted.length} keys; blank page ${median(blankToPainted).toFixed(1)}`, goal: KEY_GOAL },
-      { label: 'key → next frame painted, p95', value: p95(toPainted), unit: 'ms', digits: 1, detail: `blank page ${p95(blankToPainted).toFixed(1)}; max ${Math.max(...toPainted).toFixed(1)}` },
-      { label: 'key work (handling + its frame), p95, drafts on', value: p95(work), unit: 'ms', digits: 1, detail: `median ${median(work).toFixed(1)}; blank page p95 ${p95(blankWork).toFixed(1)}`, goal: KEY_GOAL },
+      { label: 'key → next frame painted, median', value: median(toPainted), unit: 'ms', digits: 1, detail: `${toPainted.length} keys; yardstick A ${median(blankToPainted).toFixed(1)}`, goal: KEY_GOAL },
+      { label: 'key → next frame painted, p95', value: p95(toPainted), unit: 'ms', digits: 1, detail: `yardstick A ${p95(blankToPainted).toFixed(1)}; max ${Math.max(...toPainted).toFixed(1)}` },
+      { label: 'key work (handling + its frame), p95, drafts on', value: p95(work), unit: 'ms', digits: 1, detail: `median ${median(work).toFixed(1)}; yardstick A p95 ${p95(blankWork).toFixed(1)}`, goal: KEY_GOAL },
       { label: 'key handled (edit + screen update), p95', value: p95(handled), unit: 'ms', digits: 1, detail: `median ${median(handled).toFixed(1)}` },
     ];
     const notes = [
       ...problems,
-      `Event Timing (to the next paint, so with the wait for the frame): ${slowKeydowns('keys')} of ${toPainted.length} keydowns reached 16 ms on the quiz, ${slowKeydowns('yardstick')} of ${blankToPainted.length} on the blank page; the quiz's slowest key event took ${slowest.toFixed(0)} ms`,
+      `Event Timing (to the next paint, so with the wait for the frame): ${slowKeydowns('keys')} of ${toPainted.length} keydowns reached 16 ms on the quiz, ${slowKeydowns('yardstick')} of ${blankToPainted.length} on yardstick A's page; the quiz's slowest key event took ${slowest.toFixed(0)} ms`,
       'key → next frame includes the wait for the next frame (up to 16.7 ms at 60 Hz), which no page can avoid; key work leaves that wait out',
     ];
     return { figures, notes };

@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
 import { createServer, type Plugin } from 'vite';
+import { tapKeeperScript } from '../src/entry/tappedBeforeStart.ts';
+import { landingFiles } from './chunks.ts';
 import { RESUMING_STYLE, resumingScript } from '../src/shell/session/firstScreen.ts';
 
 /**
@@ -17,10 +19,11 @@ export function scriptHash(script: string): string {
   return `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`;
 }
 
-/** Puts the drawn screen, the styles and the head's session script into the built page. */
-export function fillPage(html: string, parts: { screen: string; styles: ReadonlyMap<string, string> }): string {
+/** Puts the drawn screen, the styles and the head's session and tap scripts (the first asking ahead for `preload` with a session) into the built page. */
+export function fillPage(html: string, parts: { screen: string; styles: ReadonlyMap<string, string>; preload?: readonly string[] }): string {
   if (!html.includes(APP_ROOT)) throw new Error(`index.html has no ${APP_ROOT} to draw the first screen into`);
-  const script = resumingScript();
+  const script = resumingScript(parts.preload);
+  const keeper = tapKeeperScript();
   let page = html.replace(APP_ROOT, `<div id="app">${parts.screen}</div>`);
   page = page.replace(STYLESHEET, (whole, file: string) => {
     const css = parts.styles.get(file);
@@ -29,10 +32,10 @@ export function fillPage(html: string, parts: { screen: string; styles: Readonly
   // before any style, so no frame shows the login screen to a member with a session
   const charset = '<meta charset="utf-8" />';
   if (!page.includes(charset)) throw new Error(`index.html has no ${charset}`);
-  page = page.replace(charset, `${charset}\n    <script>${script}</script>\n    <style>${RESUMING_STYLE}</style>`);
+  page = page.replace(charset, `${charset}\n    <script>${script}</script>\n    <script>${keeper}</script>\n    <style>${RESUMING_STYLE}</style>`);
   const csp = /(<meta http-equiv="Content-Security-Policy" content="[^"]*script-src 'self')/;
-  if (!csp.test(page)) throw new Error('index.html has no script-src in its Content-Security-Policy to let the session script run');
-  return page.replace(csp, `$1 ${scriptHash(script)}`);
+  if (!csp.test(page)) throw new Error('index.html has no script-src in its Content-Security-Policy to let the head scripts run');
+  return page.replace(csp, `$1 ${scriptHash(script)} ${scriptHash(keeper)}`);
 }
 
 export function prerenderFirstScreen(): Plugin {
@@ -68,7 +71,9 @@ export function prerenderFirstScreen(): Plugin {
         for (const [file, output] of Object.entries(context.bundle ?? {})) {
           if (output.type === 'asset' && file.endsWith('.css')) styles.set(file, String(output.source));
         }
-        return fillPage(html, { screen, styles });
+        // addresses relative to the page, as the build writes its own (base './')
+        const preload = landingFiles(context.bundle, root).map((file) => `./${file}`);
+        return fillPage(html, { screen, styles, preload });
       },
     },
   };

@@ -1,4 +1,5 @@
 import { createLumenfoldApp } from './app';
+import { carryOutKeptTap, takeKeptTap } from './entry/tappedBeforeStart';
 import { keepTypedLogin } from './entry/typedBeforeStart';
 import { installHistoryHold } from './platform/historyHold';
 import { createPlatform } from './platform/select';
@@ -34,7 +35,7 @@ async function start(): Promise<void> {
   window.addEventListener('pagehide', () => void shell.drafts.flush());
   await pageStart(shell, () => {
     const root = document.getElementById('app');
-    if (!root) return;
+    if (!root) return undefined;
     // the build drew the login screen into the page; it is taken over where it is what the app would draw
     const hydrate = root.firstElementChild !== null && shell.state.loggedIn === 0 && showsPrerenderedTexts(shell.state.lang);
     const app = createLumenfoldApp({ shell, router, driver, hydrate });
@@ -47,11 +48,13 @@ async function start(): Promise<void> {
     // browser would otherwise count the rebuilt screen as a later largest paint. A page hidden for
     // a stored session paints nothing and waits for nothing.
     const shown = hydrate && !document.documentElement.classList.contains(RESUMING_CLASS);
-    void (shown ? ready.then(() => firstPaintShown()) : ready).then(() => {
-      // read in the same task as the take-over, so no key typed in between is lost
+    return (shown ? ready.then(() => firstPaintShown()) : ready).then(() => {
+      // read in the same task as the take-over, so no key typed or tap made in between is lost
       if (hydrate) keepTypedLogin(root);
+      const tap = takeKeptTap(root);
       document.documentElement.classList.remove(RESUMING_CLASS);
       app.mount(root);
+      return carryOutKeptTap(root, tap);
     });
   });
 }

@@ -7,16 +7,21 @@ import type { Plugin } from 'vite';
  * module goes into one chunk whole, so every element any screen uses would travel in the
  * start-up script. This plugin gives each proxy a module of its own, so an element's code loads
  * with the first screen that shows it. The proxies keep Ionic's own definitions, copied from the
- * package at build time; only where they live changes.
+ * package at build time; only where they live changes. `IonIcon`, a component the package writes
+ * by hand, is split the same way: it brings the icon element and its loader (ionicons), which the
+ * login screen does not show.
  */
 
 const PACKAGE = '@ionic/vue';
 const VIRTUAL_PREFIX = '\0lumenfold-ionic-proxy:';
 const DEFINE_CONTAINER_EXPORT = '__lumenfoldDefineContainer';
+const GET_CONFIG_EXPORT = '__lumenfoldGetConfig';
 
 /** `const IonButton = /*@__PURE__*\/ defineContainer('ion-button', defineCustomElement$7, [...]);` */
 const PROXY_STATEMENT = /^const (Ion\w+) = \/\*@__PURE__\*\/ defineContainer\('[\w-]+', (defineCustomElement(?:\$\w+)?)\b[\s\S]*?\);$/gm;
 const IMPORT_STATEMENT = /^import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from '([^']+)';$/gm;
+/** `const IonIcon = /*@__PURE__*\/ defineComponent((props, { slots }) => { defineCustomElement$1k(); … });` */
+const ICON_STATEMENT = /^const IonIcon = \/\*@__PURE__\*\/ defineComponent\(\(props, \{ slots \}\) => \{\n\s+(defineCustomElement\$\w+)\(\);[\s\S]*?^\}\);$/m;
 const APP_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/vue['"];?/g;
 
 export interface IonicProxy {
@@ -26,6 +31,8 @@ export interface IonicProxy {
   defineName: string;
   /** The module that defines the element. */
   elementModule: string;
+  /** What the statement uses beside its element: Vue's own functions and the package's. */
+  imports?: readonly string[];
 }
 
 /** Reads the proxies out of the package's module; fails loudly if its shape has changed. */
@@ -38,7 +45,17 @@ export function readProxies(source: string): Map<string, IonicProxy> {
     if (!elementModule) throw new Error(`${PACKAGE}: no element module for ${name}`);
     proxies.set(name as string, { statement, defineName: defineName as string, elementModule });
   }
-  if (proxies.size < 40 || !/\nconst defineContainer = /.test(source)) {
+  const icon = ICON_STATEMENT.exec(source);
+  const iconModule = icon && elementModules.get(icon[1] as string);
+  if (icon && iconModule && /\nconst getConfig = /.test(source)) {
+    proxies.set('IonIcon', {
+      statement: icon[0],
+      defineName: icon[1] as string,
+      elementModule: iconModule,
+      imports: [`import { defineComponent, h } from 'vue';`, `import { ${GET_CONFIG_EXPORT} as getConfig } from '${PACKAGE}';`],
+    });
+  }
+  if (proxies.size < 40 || !proxies.has('IonIcon') || !/\nconst defineContainer = /.test(source)) {
     throw new Error(`${PACKAGE} no longer has the layout the proxy split expects (found ${proxies.size} proxies); update src/ionic/proxySplit.ts`);
   }
   return proxies;
@@ -47,7 +64,7 @@ export function readProxies(source: string): Map<string, IonicProxy> {
 /** The module of one proxy: Ionic's statement, fed by the package's own `defineContainer`. */
 export function proxyModule(name: string, proxy: IonicProxy): string {
   return [
-    `import { ${DEFINE_CONTAINER_EXPORT} as defineContainer } from '${PACKAGE}';`,
+    ...(proxy.imports ?? [`import { ${DEFINE_CONTAINER_EXPORT} as defineContainer } from '${PACKAGE}';`]),
     `import { defineCustomElement as ${proxy.defineName} } from '${proxy.elementModule}';`,
     proxy.statement,
     `export { ${name} };`,
@@ -92,7 +109,7 @@ export function splitIonicProxies(): Plugin {
     },
     transform(code, id) {
       const file = id.replace(/\\/g, '/').split('?')[0];
-      if (file === packageFile) return { code: `${code}\nexport { defineContainer as ${DEFINE_CONTAINER_EXPORT} };\n`, map: null };
+      if (file === packageFile) return { code: `${code}\nexport { defineContainer as ${DEFINE_CONTAINER_EXPORT}, getConfig as ${GET_CONFIG_EXPORT} };\n`, map: null };
       if (file?.includes('/node_modules/') || id.startsWith('\0') || !code.includes(PACKAGE)) return undefined;
       const next = splitAppImports(code, load());
       return next === code ? undefined : { code: next, map: null };

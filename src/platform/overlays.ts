@@ -177,6 +177,9 @@ export function ionicSpinner(): Spinner {
   async function open(): Promise<void> {
     opening = true;
     try {
+      // hidden again in the task that asked for it (a list shown from its offline copy): nothing to load
+      await Promise.resolve();
+      if (!wanted) return;
       const { loadingController } = await controllers();
       const loading = await loadingController.create({ message: text, backdropDismiss: false, keyboardClose: true });
       // hidden before it was shown: the element would stay in the page for good

@@ -126,7 +126,7 @@ export class Shell {
   private pushSettled: () => void = () => undefined;
   private readonly pushOutcome = new Promise<void>((resolve) => (this.pushSettled = resolve));
 
-  /** Push registration (device-ready work 3); `deviceRegID` holds its id once it answered. */
+  /** Push registration (start-up work); `deviceRegID` holds its id once it answered. */
   async registerPush(): Promise<void> {
     try {
       await this.hooks.registerPush?.();

@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, login, PASSWORD, test } from './fixtures';
-import { screenWith } from './screens';
+import { screenWith, toast } from './screens';
 
 /** Holds the app's start-up script until `release()`: the page shows only what its HTML draws. */
 async function holdTheApp(page: Page): Promise<{ release(): void; taken: Promise<void> }> {
@@ -46,9 +46,6 @@ test.describe('the start of the app', () => {
     const username = page.getByPlaceholder('Username');
     await username.fill('student');
     await page.getByPlaceholder('Password').fill(PASSWORD);
-    // a tap before the app has loaded neither reloads the page nor sends anything
-    await page.getByRole('button', { name: 'Login' }).click();
-    await expect(page).not.toHaveURL(/\?/);
     await username.focus();
     app.release();
     await appStarted(page);
@@ -57,6 +54,74 @@ test.describe('the start of the app', () => {
     await expect(username).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/#\/student_group$/);
+    await screenWith(page, "Men's Fellowship");
+  });
+
+  test('a tap on Login before the app has loaded shows pressed, sends nothing, and logs in once the app has', async ({ page }) => {
+    const logins: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/webservicecreditsystem/login')) logins.push(request.url());
+    });
+    const app = await holdTheApp(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await app.taken;
+    await page.getByPlaceholder('Username').fill('student');
+    await page.getByPlaceholder('Password').fill(PASSWORD);
+    const button = page.getByRole('button', { name: 'Login' });
+    const look = () => button.evaluate((element) => getComputedStyle(element).backgroundColor);
+    const before = await look();
+    await button.click();
+    await expect.poll(look).not.toBe(before);
+    // neither a reload nor a request while the app is held
+    await expect(page).not.toHaveURL(/\?/);
+    expect(logins).toEqual([]);
+    app.release();
+    await expect(page).toHaveURL(/#\/student_group$/);
+    await screenWith(page, "Men's Fellowship");
+    expect(logins).toHaveLength(1);
+  });
+
+  for (const [link, address, shown] of [
+    ['Forgot Password?', /#\/forgot_password$/, 'Send OTP'],
+    ['New User? Register Today', /#\/registration$/, 'General Info.'],
+  ] as const) {
+    test(`a tap on "${link}" before the app has loaded opens its screen once the app has`, async ({ page }) => {
+      const app = await holdTheApp(page);
+      await page.goto('/', { waitUntil: 'commit' });
+      await app.taken;
+      await page.getByRole('link', { name: link }).click();
+      // the bare link is not followed: the app opens the screen its own way
+      await expect(page.getByRole('link', { name: link })).toHaveClass(/\blf-pressed\b/);
+      await expect(page).not.toHaveURL(address);
+      app.release();
+      await expect(page).toHaveURL(address);
+      await screenWith(page, shown);
+    });
+  }
+
+  test('an offline start with a stored session shows the list from its copy before the toast of the failed start-up work', async ({ page }) => {
+    await login(page, 'student');
+    await screenWith(page, "Men's Fellowship");
+    await page.waitForFunction(() => Object.keys(localStorage).some((key) => key.startsWith('CapacitorStorage.appCache')));
+    // the phone's network is off: the browser says so, and the academy is out of reach
+    await page.route(/\/app\/webservicecreditsystem\//, (route) => route.abort('internetdisconnected'));
+    // a slow phone: the list's screen takes a while to load, time enough for a failed request's toast
+    await page.route(/\/assets\/stugroup-[\w-]+\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      await route.continue();
+    });
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
+      const seen: { toastWithList?: boolean } = {};
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      new MutationObserver(() => {
+        if (seen.toastWithList !== undefined || !document.querySelector('ion-toast')) return;
+        seen.toastWithList = Boolean(document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden)')?.textContent?.includes("Men's Fellowship"));
+      }).observe(document, { subtree: true, childList: true });
+    });
+    await page.reload();
+    await expect(toast(page, 'error loading the data').first()).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { seen: { toastWithList?: boolean } }).seen.toastWithList)).toBe(true);
     await screenWith(page, "Men's Fellowship");
   });
 

@@ -7,7 +7,7 @@ export const PUSH_ICON = 'icon';
 export const PUSH_ICON_COLOR = '#f7931e';
 
 /**
- * Device-ready work 3: registers with the push service and keeps every message that arrives.
+ * The push registration (start-up work): registers with the push service and keeps every message that arrives.
  * Messages are handled one after the other, each store update complete before the next.
  */
 export async function registerPush(shell: Shell): Promise<void> {

@@ -4,6 +4,25 @@ export function afterFirstPaint(work: () => void): void {
   else setTimeout(work, 0);
 }
 
+/** The longest the start-up work waits for an idle page once the first screen has painted. */
+export const IDLE_BOUND_MS = 1000;
+
+/**
+ * Resolves once the first screen is in the page (`drawn`), has painted, and the page is idle (or
+ * the bound has passed); where the page cannot tell idle, on the next task.
+ */
+export function afterFirstScreen(drawn: Promise<void>, boundMs = IDLE_BOUND_MS): Promise<void> {
+  return drawn.then(
+    () =>
+      new Promise<void>((resolve) =>
+        afterFirstPaint(() => {
+          if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: boundMs });
+          else resolve();
+        }),
+      ),
+  );
+}
+
 /** How long a take-over waits for the drawn screen's first paint; a hidden page paints nothing. */
 export const FIRST_PAINT_WAIT_MS = 200;
 

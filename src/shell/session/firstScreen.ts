@@ -10,10 +10,15 @@ import { SESSION_MARKS } from '../../platform/sessionMark.ts';
 export const RESUMING_CLASS = 'lf-resuming';
 
 
-/** The head's script; a store that cannot be read counts as no session. */
-export function resumingScript(): string {
+/**
+ * The head's script; a store that cannot be read counts as no session. With a session it also
+ * asks ahead for the landing screen's files (`preload`, addresses relative to the page), which
+ * would otherwise be found one import after the other.
+ */
+export function resumingScript(preload: readonly string[] = []): string {
   const { browserStoreKey, phoneMarkKey } = SESSION_MARKS;
-  return `try{if(localStorage.getItem(${JSON.stringify(browserStoreKey)})!==null||localStorage.getItem(${JSON.stringify(phoneMarkKey)})!==null)document.documentElement.classList.add(${JSON.stringify(RESUMING_CLASS)})}catch(e){}`;
+  const ahead = preload.length === 0 ? '' : `${JSON.stringify(preload)}.forEach(function(f){var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.fetchPriority='low';l.href=f;document.head.appendChild(l)});`;
+  return `try{if(localStorage.getItem(${JSON.stringify(browserStoreKey)})!==null||localStorage.getItem(${JSON.stringify(phoneMarkKey)})!==null){document.documentElement.classList.add(${JSON.stringify(RESUMING_CLASS)});${ahead}}}catch(e){}`;
 }
 
 // left out of the page, not only hidden: the browser then spends no layout on a screen never shown

@@ -1,6 +1,6 @@
 import { toRaw } from 'vue';
 import { PLACEHOLDER_PICTURE, type CurrentChurch } from './appState';
-import { afterFirstPaint } from './firstPaint';
+import { afterFirstPaint, afterFirstScreen } from './firstPaint';
 import { menuFromSession } from './landing';
 import { languageSetUp, showBuiltInEnglish } from '../texts/language';
 import { methodUrl } from '../server/requests';
@@ -23,7 +23,7 @@ export async function mandatoryUpdateAlert(shell: Shell): Promise<void> {
   shell.platform.openExternal(storeAddress(shell));
 }
 
-/** Device-ready work 1: compares the installed version with the latest one. */
+/** The version check: compares the installed version with the latest one. */
 export async function versionCheck(shell: Shell): Promise<void> {
   const parsed = await shell.api.getParsed(methodUrl(shell, 'check_android_version'));
   if (!parsed.ok) {
@@ -50,7 +50,7 @@ export function updateReminder(shell: Shell): void {
   if (state.android_needs_update === 1 && state.app_version !== state.android_latest_version) void mandatoryUpdateAlert(shell);
 }
 
-/** Device-ready work 4: cached files go, sub-folders of the cache stay. Failures are silent. */
+/** The removal of cached files: files go, sub-folders of the cache stay. Failures are silent. */
 export async function removeCachedFiles(shell: Shell): Promise<void> {
   const files = shell.platform.files;
   await files.remove('cache', 'localnotification', true).catch(() => undefined);
@@ -60,7 +60,12 @@ export async function removeCachedFiles(shell: Shell): Promise<void> {
   }
 }
 
-/** Device-ready work 5: follows the connection; every loss is told. */
+/** Sets `isOnline` when the device reports a connection now. */
+export async function lookAtConnection(shell: Shell): Promise<void> {
+  if (await shell.platform.network.isConnected().catch(() => false)) shell.state.isOnline = 1;
+}
+
+/** The network watch: follows the connection; every loss is told. */
 export async function networkWatch(shell: Shell): Promise<void> {
   shell.platform.network.onChange((connected) => {
     if (connected) {
@@ -70,24 +75,51 @@ export async function networkWatch(shell: Shell): Promise<void> {
       shell.showToast(shell.t('loading_error'));
     }
   });
-  if (await shell.platform.network.isConnected().catch(() => false)) shell.state.isOnline = 1;
+  await lookAtConnection(shell);
 }
 
-/** Restores the session and app-wide state, and registers the device-ready work in its order. */
-export function runStep(shell: Shell): void {
+/** One piece of the start's device-ready work. */
+type StartUpWork = () => unknown;
+
+/**
+ * Starts the pieces one after the other (each only starts its requests or listeners) and resolves
+ * once all have ended, failed or not.
+ */
+async function startInOrder(work: readonly StartUpWork[]): Promise<void> {
+  const running: unknown[] = [];
+  for (const piece of work) {
+    try {
+      running.push(piece());
+    } catch {
+      // one failing piece must not stop the others
+    }
+  }
+  await Promise.allSettled(running);
+}
+
+/**
+ * Restores the session and app-wide state, and registers the device-ready work: the version
+ * check, the language set-up, the push registration, the removal of cached files and the network
+ * watch, in that order. It waits for the device and then for the first screen (`firstScreen`) to
+ * have painted and the page to be idle: none of it is needed to draw that screen, and run before
+ * it, its imports, requests and toasts hold the screen back.
+ */
+export function runStep(shell: Shell, firstScreen: Promise<void>): void {
   const { state, store } = shell;
+  const work: StartUpWork[] = [];
   state.endpoint = shell.settings.apiUrl;
   state.loggedIn = store.has('user_id') ? 1 : 0;
   state.isOnline = 0;
   const churchId = store.get('user_church_id');
   if (churchId !== undefined) state.user_church_id = churchId;
-  shell.ready.whenReady(() => versionCheck(shell));
+  work.push(() => versionCheck(shell));
   state.language = store.get('language');
   // with no table stored (a first start) the screens before the device is ready show English, not blanks
   const stored = store.getJSON<unknown>('lang');
   if (stored !== null && typeof stored === 'object' && !Array.isArray(stored)) state.lang = stored as TextTable;
-  else showBuiltInEnglish(shell);
-  shell.ready.whenReady(() => languageSetUp(shell));
+  // a first start: the rest of the table once the login screen is the app's, not while it takes it over
+  else showBuiltInEnglish(shell, (load) => void afterFirstScreen(firstScreen).then(load));
+  work.push(() => languageSetUp(shell));
   state.profile_pic = PLACEHOLDER_PICTURE;
   shell.restoreAppCache();
   const churchType = store.get('user_church_type');
@@ -100,8 +132,8 @@ export function runStep(shell: Shell): void {
   state.deviceRegID = '';
   const count = Number(store.get('notification_count'));
   state.notification_count = Number.isFinite(count) ? count : 0;
-  shell.ready.whenReady(() => shell.registerPush());
-  shell.ready.whenReady(() => removeCachedFiles(shell));
+  work.push(() => shell.registerPush());
+  work.push(() => removeCachedFiles(shell));
   if (!store.has('user_id')) {
     shell.nav.go('/login');
   } else {
@@ -111,14 +143,16 @@ export function runStep(shell: Shell): void {
     menuFromSession(shell);
   }
   shell.installNavigation();
-  shell.ready.whenReady(() => networkWatch(shell));
+  work.push(() => networkWatch(shell));
+  shell.ready.whenReady(() => afterFirstScreen(firstScreen).then(() => startInOrder(work)));
 }
 
 /**
  * Page start: with a stored session the screens wait for the device; without one the login
- * screen draws first and the device work starts after its first frame.
+ * screen draws first and the device work starts after its first frame. `startScreens` resolves
+ * once the first screen is in the page.
  */
-export async function pageStart(shell: Shell, startScreens: () => void): Promise<void> {
+export async function pageStart(shell: Shell, startScreens: () => unknown): Promise<void> {
   await Promise.all([shell.store.hydrate(), shell.drafts.hydrate()]);
   const session = shell.store.has('user_id');
   const deviceReady = shell.platform.ready().then(() => {
@@ -126,12 +160,23 @@ export async function pageStart(shell: Shell, startScreens: () => void): Promise
     else afterFirstPaint(() => shell.ready.fire());
   });
   if (session) await deviceReady;
-  runStep(shell);
+  let drawn: () => void = () => undefined;
+  const firstScreen = new Promise<void>((resolve) => (drawn = resolve));
+  runStep(shell, firstScreen);
+  // A list shows its offline copy while no connection is reported, and a stored session's first
+  // screen is a list: the network watch comes after it, so the connection is looked at once when
+  // the device is ready, before such a screen.
+  const looked = deviceReady.then(() => lookAtConnection(shell));
+  if (session) await looked;
   // the screens beyond the login one need the whole table: a start with a session and none stored waits for it
   if (session && isFirstScreenEnglish(toRaw(shell.state.lang))) {
     const whole = await loadBuiltInEnglish().catch(() => undefined);
     // the server's table may have come meanwhile
     if (whole && isFirstScreenEnglish(toRaw(shell.state.lang))) shell.state.lang = whole;
   }
-  startScreens();
+  try {
+    await startScreens();
+  } finally {
+    drawn();
+  }
 }

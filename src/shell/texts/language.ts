@@ -9,9 +9,9 @@ import type { Shell } from '../shell';
 /**
  * Shows the built-in English table; the texts beyond the first screen's follow once they have
  * loaded. Until then a table already shown (the stored one, at a start with a session) stays, so
- * no screen beyond the login one loses its texts meanwhile.
+ * no screen beyond the login one loses its texts meanwhile. `later` says when they load.
  */
-export function showBuiltInEnglish(shell: Shell): void {
+export function showBuiltInEnglish(shell: Shell, later: (work: () => void) => void = afterFirstPaint): void {
   const whole = !isFirstScreenEnglish(builtInEnglish());
   const current = toRaw(shell.state.lang);
   const keepsTable = !whole && Object.keys(current).length > 0 && !isBuiltInEnglish(current);
@@ -19,7 +19,7 @@ export function showBuiltInEnglish(shell: Shell): void {
   if (whole) return;
   const shown = toRaw(shell.state.lang);
   // not in the frames that draw the first screen
-  afterFirstPaint(() => {
+  later(() => {
     void loadBuiltInEnglish()
       .then((table) => {
         // the server's table may have come first

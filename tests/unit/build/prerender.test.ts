@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { fillPage, scriptHash } from '../../../build/prerender';
 import { renderFirstScreen } from '@/prerender';
+import { tapKeeperScript } from '@/entry/tappedBeforeStart';
 import { RESUMING_CLASS, resumingScript } from '@/shell/session/firstScreen';
 
 const PAGE = `<!doctype html>
@@ -28,7 +29,7 @@ describe('the login screen drawn into the page at build time', () => {
     expect(screen).not.toContain('ion-menu');
   });
 
-  it('goes into the page with its styles inline and the head’s session script allowed by hash', () => {
+  it('goes into the page with its styles inline and the head’s scripts allowed by hash', () => {
     const styles = new Map([['assets/index-abc.css', '.login{color:#fff}</style><b>']]);
     const page = fillPage(PAGE, { screen: '<ion-app>drawn</ion-app>', styles });
     expect(page).toContain('<div id="app"><ion-app>drawn</ion-app></div>');
@@ -42,7 +43,11 @@ describe('the login screen drawn into the page at build time', () => {
     expect(page.indexOf(`<script>${script}</script>`)).toBeLessThan(page.indexOf('<style>.login'));
     const hash = `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
     expect(scriptHash(script)).toBe(hash);
-    expect(page).toContain(`script-src 'self' ${hash};`);
+    // the script that keeps taps made before the app has loaded comes next, allowed by its own hash
+    const keeper = tapKeeperScript();
+    expect(page.indexOf(`<script>${keeper}</script>`)).toBeGreaterThan(page.indexOf(`<script>${script}</script>`));
+    expect(page.indexOf(`<script>${keeper}</script>`)).toBeLessThan(page.indexOf('<style>.login'));
+    expect(page).toContain(`script-src 'self' ${hash} ${scriptHash(keeper)};`);
     expect(script).toContain(RESUMING_CLASS);
   });
 
@@ -56,18 +61,31 @@ describe('the login screen drawn into the page at build time', () => {
 });
 
 describe("the head's session script", () => {
-  function run(stored: Record<string, string> | 'unreadable'): boolean {
+  function start(stored: Record<string, string> | 'unreadable', preload: string[] = []) {
     const classes = new Set<string>();
+    const links: Record<string, string>[] = [];
     const localStorage = {
       getItem(key: string) {
         if (stored === 'unreadable') throw new Error('denied');
         return stored[key] ?? null;
       },
     };
-    const document = { documentElement: { classList: { add: (name: string) => classes.add(name) } } };
-    new Function('localStorage', 'document', resumingScript())(localStorage, document);
-    return classes.has(RESUMING_CLASS);
+    const document = {
+      documentElement: { classList: { add: (name: string) => classes.add(name) } },
+      createElement: (name: string) => ({ name }),
+      head: { appendChild: (element: Record<string, string>) => links.push(element) },
+    };
+    new Function('localStorage', 'document', resumingScript(preload))(localStorage, document);
+    return { hidden: classes.has(RESUMING_CLASS), links };
   }
+  const run = (stored: Record<string, string> | 'unreadable'): boolean => start(stored).hidden;
+
+  it('with a session asks ahead for the landing files, as module preloads of low priority; without one asks for nothing', () => {
+    const files = ['./assets/a.js', './assets/b.js'];
+    expect(start({ 'CapacitorStorage.user_id': '7' }, files).links).toEqual(files.map((href) => ({ name: 'link', rel: 'modulepreload', crossOrigin: '', fetchPriority: 'low', href })));
+    expect(start({}, files).links).toEqual([]);
+    expect(start('unreadable', files).links).toEqual([]);
+  });
 
   it.each([
     ['no session', {}, false],

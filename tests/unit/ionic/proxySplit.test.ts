@@ -10,8 +10,9 @@ describe('splitting the Ionic Vue proxies', () => {
   it('finds each proxy of the installed package with the module of its element', () => {
     expect(proxies.get('IonButton')?.elementModule).toBe('@ionic/core/components/ion-button.js');
     expect(proxies.get('IonInput')?.statement).toMatch(/^const IonInput = .*defineContainer\('ion-input'[\s\S]*'value', 'ionInput', undefined\);$/);
-    // hand-written components stay in the package's module
-    for (const name of ['IonApp', 'IonPage', 'IonRouterOutlet', 'IonIcon', 'IonicVue']) expect(proxies.has(name)).toBe(false);
+    // hand-written components stay in the package's module, but for the icon, which brings ionicons
+    for (const name of ['IonApp', 'IonPage', 'IonRouterOutlet', 'IonicVue']) expect(proxies.has(name)).toBe(false);
+    expect(proxies.get('IonIcon')?.elementModule).toBe('ionicons/components/ion-icon.js');
   });
 
   it('refuses a package whose layout it does not know', () => {
@@ -24,6 +25,16 @@ describe('splitting the Ionic Vue proxies', () => {
     expect(code).toContain(`import { defineCustomElement as ${local} } from '@ionic/core/components/ion-badge.js';`);
     expect(code).toContain(`defineContainer('ion-badge', ${local}`);
     expect(code).toMatch(/export \{ IonBadge \};$/);
+  });
+
+  it('writes the icon module with what the hand-written component uses', () => {
+    const icon = proxies.get('IonIcon')!;
+    const code = proxyModule('IonIcon', icon);
+    expect(code).toContain(`import { defineComponent, h } from 'vue';`);
+    expect(code).toContain(`import { __lumenfoldGetConfig as getConfig } from '@ionic/vue';`);
+    expect(code).toContain(`import { defineCustomElement as ${icon.defineName} } from 'ionicons/components/ion-icon.js';`);
+    expect(code).toMatch(/const IonIcon = [\s\S]*getConfig\(\)[\s\S]*h\("ion-icon"[\s\S]*\}\);\nexport \{ IonIcon \};$/);
+    expect(code).not.toContain('defineContainer');
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { firstPaintShown } from '@/shell/session/firstPaint';
+import { afterFirstScreen, firstPaintShown } from '@/shell/session/firstPaint';
 
 /** A paint timeline whose first contentful paint is reported when the test says so. */
 function paintTimeline(painted = false) {
@@ -74,5 +74,33 @@ describe('the wait for the first paint', () => {
     ],
   ])('waits for nothing where the browser has %s', async (_name, timeline, Observer) => {
     await expect(firstPaintShown(200, timeline, Observer)).resolves.toBeUndefined();
+  });
+});
+
+describe('the wait for the first screen', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('waits for the screen, then its frame, then an idle moment of the page within the bound', async () => {
+    const frames: FrameRequestCallback[] = [];
+    const idles: { work: IdleRequestCallback; options?: IdleRequestOptions }[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    vi.stubGlobal('requestIdleCallback', (work: IdleRequestCallback, options?: IdleRequestOptions) => idles.push({ work, options }));
+    let draw: () => void = () => undefined;
+    let ended = false;
+    void afterFirstScreen(new Promise<void>((resolve) => (draw = resolve)), 700).then(() => (ended = true));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(frames).toHaveLength(0);
+    draw();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(frames).toHaveLength(1);
+    frames[0]?.(0);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(idles).toHaveLength(1);
+    expect(idles[0]?.options).toEqual({ timeout: 700 });
+    expect(ended).toBe(false);
+    idles[0]?.work({ didTimeout: false, timeRemaining: () => 10 });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(ended).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DeviceReadyQueue } from '@/shell/session/deviceReady';
 import { pageStart, UPDATE_CANCEL_BUTTON, UPDATE_MESSAGE, UPDATE_STORE_BUTTON, UPDATE_TITLE } from '@/shell/session/startup';
 import { startStudentController } from '@/shell/session/controllerStart';
@@ -128,6 +128,56 @@ describe('page start', () => {
     expect(shell.t('loading')).toBe('Loading');
     expect(shell.store.has('language_set')).toBe(false);
     expect(platform.toasts()).toEqual([LOADING_ERROR, LOADING_ERROR]);
+  });
+});
+
+describe('the start-up work', () => {
+  /** A page start whose first screen is drawn when the test says so; every piece of the work logs its start. */
+  async function startLogged(stored: Record<string, string>) {
+    const test = await createTestShell({ stored, ready: false });
+    const { shell, platform, server } = test;
+    const log: string[] = [];
+    server.on('check_android_version', () => (log.push('version check'), { android_needs_update: 0, android_latest_version: '1.0.0' }));
+    server.on('language_change', () => (log.push('language set-up'), { success: 1 }));
+    server.on('language', { success: 1, lang: builtInEnglish });
+    shell.hooks.registerPush = async () => void log.push('push registration');
+    const { remove } = platform.files;
+    platform.files.remove = (place, path) => (log.push(`removal of ${path || 'files'}`), remove(place, path));
+    const { onChange } = platform.network;
+    platform.network.onChange = (listener) => (log.push('network watch'), onChange(listener));
+    let drawn: () => void = () => undefined;
+    const start = pageStart(shell, () => {
+      log.push(`first screen, online ${shell.state.isOnline}`);
+      return new Promise<void>((resolve) => (drawn = resolve));
+    });
+    platform.fireReady();
+    await vi.waitFor(() => expect(log).not.toEqual([]));
+    return { ...test, log, start, draw: () => drawn() };
+  }
+
+  it.each([
+    ['a stored session (the connection known to its list)', member(), 1],
+    ['no session', {}, 0],
+  ])('%s: waits for the first screen, then runs in order', async (_name, stored, online) => {
+    const { shell, log, start, draw } = await startLogged(stored);
+    // the device is ready, but nothing runs while the first screen is being drawn
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(log).toEqual([`first screen, online ${online}`]);
+    draw();
+    await start;
+    await shell.ready.settled();
+    expect(log).toEqual([`first screen, online ${online}`, 'version check', 'language set-up', 'push registration', 'removal of localnotification', 'network watch']);
+    expect(shell.state.isOnline).toBe(1);
+  });
+
+  it('a first screen that fails to draw still lets the work run', async () => {
+    const test = await createTestShell({ stored: member(), ready: false });
+    test.server.on('check_android_version', { android_needs_update: 0, android_latest_version: '1.0.0' });
+    test.server.on('language_change', { success: 1 });
+    test.platform.fireReady();
+    await expect(pageStart(test.shell, () => Promise.reject(new Error('no screen')))).rejects.toThrow('no screen');
+    await test.shell.ready.settled();
+    expect(test.server.methods()).toContain('check_android_version');
   });
 });
 

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import type { Rollup } from 'vite';
+import { LANDING_SCREEN, landingFiles } from '../../../build/chunks';
+
+const ROOT = '/w';
+
+function chunk(fileName: string, imports: string[], extra: Partial<Rollup.OutputChunk> = {}): Rollup.OutputChunk {
+  return { type: 'chunk', fileName, imports, isEntry: false, facadeModuleId: null, ...extra } as Rollup.OutputChunk;
+}
+
+function bundle(...chunks: Rollup.OutputChunk[]): Rollup.OutputBundle {
+  return Object.fromEntries(chunks.map((c) => [c.fileName, c]));
+}
+
+describe('the landing files a stored session asks for ahead', () => {
+  it('are the landing screen and what it imports, at any depth, less what the first chunk loads', () => {
+    const files = landingFiles(
+      bundle(
+        chunk('assets/index.js', ['assets/runtime.js'], { isEntry: true }),
+        chunk('assets/runtime.js', []),
+        chunk('assets/stugroup.js', ['assets/index.js', 'assets/header.js', 'assets/list.js'], { facadeModuleId: `${ROOT}/${LANDING_SCREEN}` }),
+        chunk('assets/header.js', ['assets/icons.js', 'assets/runtime.js']),
+        chunk('assets/list.js', ['assets/header.js']),
+        chunk('assets/icons.js', []),
+        chunk('assets/quiz.js', ['assets/icons.js']),
+      ),
+      ROOT,
+    );
+    expect(files).toEqual(['assets/header.js', 'assets/icons.js', 'assets/list.js', 'assets/stugroup.js']);
+  });
+
+  it('refuses a build without the landing screen', () => {
+    expect(() => landingFiles(bundle(chunk('assets/index.js', [], { isEntry: true })), ROOT)).toThrow(/landing screen/);
+  });
+});
