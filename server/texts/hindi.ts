@@ -70,6 +70,8 @@ export const hindi: Partial<Record<TextKey, string>> = {
   file_downloading: 'फ़ाइल डाउनलोड हो रही है',
   file_download_complete: 'फ़ाइल डाउनलोड पूरा हो गया है।',
   file_download_error: 'फ़ाइल डाउनलोड करते समय त्रुटि',
+  push_off_txt: 'ऐप के इस संस्करण में पुश सूचनाएँ बंद हैं।',
+  storage_permission_refused: 'Lumenfold इस फ़ोन पर फ़ाइलें सहेज नहीं सकता। डाउनलोड करने के लिए फ़ोन की सेटिंग में Lumenfold को स्टोरेज की अनुमति दें।',
   downloading: 'डाउनलोड हो रहा है',
   redirecting_to_current_church: 'वर्तमान चर्च पर ले जाया जा रहा है',
   redirecting_to_other_church_activity: 'अन्य चर्च की गतिविधि पर ले जाया जा रहा है',

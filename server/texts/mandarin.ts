@@ -70,6 +70,8 @@ export const mandarin: Partial<Record<TextKey, string>> = {
   file_downloading: '檔案下載中',
   file_download_complete: '檔案已下載完成。',
   file_download_error: '下載檔案時發生錯誤',
+  push_off_txt: '此版本的應用程式已關閉推播通知。',
+  storage_permission_refused: 'Lumenfold 無法在此手機上儲存檔案。請在手機設定中允許 Lumenfold 使用儲存空間後再下載。',
   downloading: '下載中',
   redirecting_to_current_church: '正在返回目前的教會',
   redirecting_to_other_church_activity: '正在前往其他教會的活動',
