@@ -144,6 +144,17 @@ async function answerApi(db: Db, settings: ServerSettings, request: FastifyReque
   }
 }
 
+/**
+ * The build's assets carry their content's hash in their names: a browser keeps them for a year
+ * without asking again. The page, the service worker and the manifest keep their names from one
+ * build to the next, so the browser asks every time whether they changed.
+ */
+export function staticCacheControl(relativePath: string): string {
+  const name = relativePath.split(path.sep).join('/');
+  // the build names every file of assets/ after its content
+  return name.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: ServerSettings = { ...loadSettings(), ...options.settings };
   let tempDir: string | undefined;
@@ -225,7 +236,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found'));
 
   if (existsSync(settings.staticDir)) {
-    await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/' });
+    await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', cacheControl: false, setHeaders: (res, file) => res.setHeader('Cache-Control', staticCacheControl(path.relative(settings.staticDir, file))) });
   }
 
   await app.ready();

@@ -64,6 +64,8 @@ export const hindi: Partial<Record<TextKey, string>> = {
   valid_mobile_no: 'मान्य मोबाइल नंबर दर्ज करें।',
   registration: 'पंजीकरण',
   new_notification_notice: 'आपके लिए एक नई सूचना है',
+  update_ready_txt: 'एक नया संस्करण तैयार है',
+  reload_txt: 'फिर से लोड करें',
   close_app_heading: 'ऐप बंद करें?',
   close_app: 'क्या आप वाकई ऐप बंद करना चाहते हैं?',
   file_downloading_started: 'फ़ाइल डाउनलोड शुरू हो गया',

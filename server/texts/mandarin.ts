@@ -64,6 +64,8 @@ export const mandarin: Partial<Record<TextKey, string>> = {
   valid_mobile_no: '請輸入有效的手機號碼。',
   registration: '註冊',
   new_notification_notice: '您有一則新通知',
+  update_ready_txt: '新版本已準備就緒',
+  reload_txt: '重新載入',
   close_app_heading: '關閉應用程式？',
   close_app: '您確定要關閉應用程式嗎？',
   file_downloading_started: '檔案開始下載',

@@ -72,5 +72,6 @@ export function createDevicePlatform(isAndroid: boolean): Platform {
     pickDate: lazyDatePicker,
     openFile: lazyOpenFile,
     push: devicePush,
+    onUpdateReady: () => undefined,
   };
 }

@@ -242,6 +242,13 @@ export class FakePlatform implements Platform {
 
   readonly push = new FakePush();
 
+  /** Who listens for a new version of the web app. */
+  updateListener: ((reload: () => void) => void) | undefined;
+
+  onUpdateReady(listener: (reload: () => void) => void): void {
+    this.updateListener = listener;
+  }
+
   async openFile(place: FilePlace, path: string, mimeType: string): Promise<void> {
     this.calls.push({ kind: 'openFile', place, path, mimeType });
   }

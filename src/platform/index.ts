@@ -167,4 +167,10 @@ export interface Platform {
   /** Opens a local file with the phone's viewer for the media type. */
   openFile(place: FilePlace, path: string, mimeType: string): Promise<void>;
   readonly push: PushService;
+  /**
+   * The web app's updates: its offline files are installed once the page has loaded, and the
+   * listener hears when a new version is ready; `reload` moves the page to it. Phones update
+   * through their store and never call it.
+   */
+  onUpdateReady(listener: (reload: () => void) => void): void;
 }

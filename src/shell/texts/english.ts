@@ -61,6 +61,8 @@ export const english = {
   valid_mobile_no: 'Enter a valied mobile no.',
   registration: 'Registration',
   new_notification_notice: 'You have a new notification',
+  update_ready_txt: 'A new version is ready',
+  reload_txt: 'Reload',
   push_off_txt: 'Push notifications are off in this version of the app.',
   file_downloading_started: 'File Downloading started',
   file_downloading: 'File Downloading',
