@@ -127,7 +127,7 @@ export interface ColdStart {
   pageErrors: string[];
 }
 
-interface Probe {
+export interface Probe {
   visibleAt?: number;
   readyAt?: number;
   lcp: number;
@@ -138,7 +138,7 @@ interface Probe {
 const LCP_SETTLE_MS = 600;
 
 // Raw DevTools reads: Playwright's own waiting helpers would inject their script into the page being timed.
-async function readProbe(cdp: CDPSession, timeoutMs: number, done: (probe: Probe) => boolean): Promise<Probe> {
+export async function readProbe(cdp: CDPSession, timeoutMs: number, done: (probe: Probe) => boolean): Promise<Probe> {
   const until = Date.now() + timeoutMs;
   let last: Probe | undefined;
   while (Date.now() < until) {

@@ -7,6 +7,7 @@ import { registrationMeasurement } from './registration';
 import { notificationsMeasurement, pushMeasurement, userSearchMeasurement } from './push';
 import { groupListMeasurement, quizMeasurement } from './screens';
 import { LOCAL_FILES, resumeMeasurement, SLOW_NETWORK, startupMeasurement } from './startup';
+import { webAppMeasurement } from './webApp';
 
 /**
  * Every measurement of `npm run bench`, in the order they run. A new one is a `Measurement`
@@ -16,6 +17,7 @@ export const MEASUREMENTS: readonly Measurement[] = [
   startupMeasurement(LOCAL_FILES),
   startupMeasurement(SLOW_NETWORK),
   resumeMeasurement,
+  webAppMeasurement,
   budgetMeasurement,
   offlineStoreMeasurement,
   groupListMeasurement,

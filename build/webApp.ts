@@ -33,11 +33,15 @@ export function installableWebApp() {
     includeAssets: ['icons/apple-touch-icon-180.png', 'images/logo.svg'],
     workbox: {
       globPatterns: ['**/*.{js,css,html,svg,png,jpg,webp,woff2}'],
+      // the worker's own part, which the browser keeps with the worker
+      globIgnores: ['sw-routes.js'],
       // hashed names need no revision: the browser may take them from its own cache
       dontCacheBustURLsMatching: /^assets\//,
       navigateFallback: 'index.html',
       navigateFallbackAllowlist: [APP_PAGE],
       cleanupOutdatedCaches: true,
+      // the hashed files straight from the cache, without starting the worker for each
+      importScripts: ['sw-routes.js'],
       runtimeCaching: [],
     },
   });

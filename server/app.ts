@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 import { registerAdminPage } from './admin.ts';
+import { staticCacheControl } from './cacheControl.ts';
 import { openDatabase, type Db } from './db.ts';
 import { parseForm } from './forms.ts';
 import { LoginLimits } from './loginLimits.ts';
@@ -144,17 +145,6 @@ async function answerApi(db: Db, settings: ServerSettings, request: FastifyReque
   }
 }
 
-/**
- * The build's assets carry their content's hash in their names: a browser keeps them for a year
- * without asking again. The page, the service worker and the manifest keep their names from one
- * build to the next, so the browser asks every time whether they changed.
- */
-export function staticCacheControl(relativePath: string): string {
-  const name = relativePath.split(path.sep).join('/');
-  // the build names every file of assets/ after its content
-  return name.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
-}
-
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: ServerSettings = { ...loadSettings(), ...options.settings };
   let tempDir: string | undefined;
@@ -236,6 +226,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found'));
 
   if (existsSync(settings.staticDir)) {
+    // The app's own files are read by its own pages only: no CORS headers and no Vary on the
+    // caller's origin, which would keep the service worker's copies from matching module requests.
+    // Every route before this one keeps its CORS handling.
+    const noCors: { cors: false } = { cors: false };
+    app.addHook('onRoute', (route) => void (route.config = Object.assign({}, route.config, noCors)));
     await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', cacheControl: false, setHeaders: (res, file) => res.setHeader('Cache-Control', staticCacheControl(path.relative(settings.staticDir, file))) });
   }
 

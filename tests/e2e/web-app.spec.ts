@@ -88,7 +88,11 @@ test.describe('the installable web app', () => {
     await page.goto('/');
     const script = await page.locator('script[type="module"][src*="assets/"]').first().getAttribute('src');
     const base = page.url();
-    expect((await request.get(new URL(script ?? '', base).href)).headers()['cache-control']).toBe('public, max-age=31536000, immutable');
+    const asset = await request.get(new URL(script ?? '', base).href, { headers: { Origin: 'http://localhost' } });
+    expect(asset.headers()['cache-control']).toBe('public, max-age=31536000, immutable');
+    // read by the app's own pages only: the worker's copies then match whoever asks
+    expect(asset.headers()['vary'] ?? '').not.toMatch(/origin/i);
+    expect(asset.headers()['access-control-allow-origin']).toBeUndefined();
     for (const file of ['index.html', 'sw.js', 'manifest.webmanifest', '']) {
       expect((await request.get(new URL(file, base).href)).headers()['cache-control'], file || '/').toBe('no-cache');
     }
