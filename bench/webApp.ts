@@ -79,7 +79,8 @@ export const webAppMeasurement: Measurement = {
       // the login starts come first: a session stored by the list starts would land elsewhere
       for (const scenario of ['login', 'list'] as const) {
         for (let round = 0; round <= context.options.runs; round++) {
-          for (const kind of ['worker', 'http'] as const) {
+          // each goes first in every other round, so neither always meets the browser fresh
+          for (const kind of round % 2 === 0 ? (['worker', 'http'] as const) : (['http', 'worker'] as const)) {
             const shown = scenario === 'login' ? await warmStart(contexts[kind], server.url, 'login', []) : await warmStart(contexts[kind], `${server.url}#/student_group`, 'firstRow', session);
             if (round > 0) times[kind][scenario].push(shown);
           }
