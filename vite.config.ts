@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import { prerenderFirstScreen } from './build/prerender.ts';
+import { installableWebApp } from './build/webApp.ts';
 import { IONIC_COMPONENTS_ARE_PURE } from './src/ionic/pureModules.ts';
 import { splitIonicProxies } from './src/ionic/proxySplit.ts';
 import { refuseInsecureApiUrl } from './src/shell/settings.ts';
@@ -22,6 +23,7 @@ export default defineConfig(({ mode }) => {
       vue(),
       splitIonicProxies(),
       prerenderFirstScreen(),
+      installableWebApp(),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },

@@ -8,6 +8,7 @@ import { registrationMeasurement } from './registration';
 import { notificationsMeasurement, pushMeasurement, userSearchMeasurement } from './push';
 import { groupListMeasurement, quizMeasurement } from './screens';
 import { coldListMeasurement, LOCAL_FILES, resumeMeasurement, SLOW_NETWORK, startupMeasurement, tapsMeasurement } from './startup';
+import { webAppMeasurement } from './webApp';
 
 /**
  * Every measurement of `npm run bench`, in the order they run. A new one is a `Measurement`
@@ -20,6 +21,7 @@ export const MEASUREMENTS: readonly Measurement[] = [
   resumeMeasurement(SLOW_NETWORK),
   coldListMeasurement,
   tapsMeasurement,
+  webAppMeasurement,
   budgetMeasurement,
   offlineStoreMeasurement,
   draftStoreMeasurement,

@@ -21,6 +21,8 @@ export interface StaticServerOptions {
   answers?: Readonly<Record<string, Record<string, unknown>>>;
   /** The API is out of reach (its connections are dropped), as with the phone's network off; the app's files still load. */
   apiOff?: boolean;
+  /** The Cache-Control of the app's files, by path under the folder (default no-store: every start fetches them). */
+  cacheControl?: (relativePath: string) => string;
   /** The server closes by itself after this long, whatever happens to the bench (default 10 min). */
   lifetimeMs?: number;
 }
@@ -132,8 +134,8 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
     return bytes;
   };
 
-  const send = (res: ServerResponse, status: number, type: string, bytes: Buffer): void => {
-    const headers: Record<string, string | number> = { 'Content-Type': type, 'Content-Length': bytes.length, 'Cache-Control': 'no-store' };
+  const send = (res: ServerResponse, status: number, type: string, bytes: Buffer, cacheControl = 'no-store'): void => {
+    const headers: Record<string, string | number> = { 'Content-Type': type, 'Content-Length': bytes.length, 'Cache-Control': cacheControl };
     if (options.gzip) headers['Content-Encoding'] = 'gzip';
     if (options.isolated) {
       headers['Cross-Origin-Opener-Policy'] = 'same-origin';
@@ -165,7 +167,7 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
       res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
       return;
     }
-    send(res, 200, MIME[extname(file).toLowerCase()] ?? 'application/octet-stream', body(file));
+    send(res, 200, MIME[extname(file).toLowerCase()] ?? 'application/octet-stream', body(file), options.cacheControl?.(file.slice(root.length + 1)));
   };
 
   const server = createServer((req, res) => {

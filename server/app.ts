@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 import { registerAdminPage } from './admin.ts';
+import { staticCacheControl } from './cacheControl.ts';
 import { openDatabase, type Db } from './db.ts';
 import { parseForm } from './forms.ts';
 import { AccessLimits } from './accessLimits.ts';
@@ -294,7 +295,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found'));
 
   if (existsSync(settings.staticDir)) {
-    await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/' });
+    // The app's own files are read by its own pages only: no CORS headers and no Vary on the
+    // caller's origin, which would keep the service worker's copies from matching module requests.
+    // Every route before this one keeps its CORS handling.
+    const noCors: { cors: false } = { cors: false };
+    app.addHook('onRoute', (route) => void (route.config = Object.assign({}, route.config, noCors)));
+    await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', cacheControl: false, setHeaders: (res, file) => res.setHeader('Cache-Control', staticCacheControl(path.relative(settings.staticDir, file))) });
   }
 
   await app.ready();

@@ -1,5 +1,6 @@
 import type { Platform, PersistentStore } from './index';
 import { createBrowserPush } from './browserPush';
+import { whenIdle } from './idle';
 import { lazyDatePicker, lazyFiles, lazyOpenFile, lazyTransfer, lazyWebCamera } from './lazyFiles';
 import { ionicAlert, ionicConfirm, ionicSpinner, ionicToast, loadOverlaysWhenIdle, onIonicBackKey } from './overlays';
 
@@ -74,5 +75,11 @@ export function createBrowserPlatform(webVersion: string): Platform {
     pickDate: lazyDatePicker,
     openFile: lazyOpenFile,
     push: createBrowserPush(),
+    onUpdateReady(listener) {
+      // the worker's first install fetches every file of the build: not before the first screen's own
+      const install = () => whenIdle(() => void import('./webUpdates').then(({ registerServiceWorker }) => registerServiceWorker(listener)).catch(() => undefined));
+      if (document.readyState === 'complete') install();
+      else window.addEventListener('load', install, { once: true });
+    },
   };
 }

@@ -5,11 +5,12 @@ import { FileOpener } from '@capawesome-team/capacitor-file-opener';
 import type { DownloadRequest, FilePlace, Files, Transfer, UploadRequest } from './index';
 
 /**
- * Shared storage, the app's own files folder and its cache folder. On the web Filesystem keeps
- * every directory as a key prefix in IndexedDB, so the same names work there.
+ * The public Documents folder (the one shared folder Android 11 and later let an app write to
+ * without a broad storage permission), the app's own files folder and its cache folder. On the
+ * web Filesystem keeps every directory as a key prefix in IndexedDB, so the same names work there.
  */
 const DIRECTORY: Record<FilePlace, Directory> = {
-  shared: Directory.ExternalStorage,
+  shared: Directory.Documents,
   appFiles: Directory.External,
   cache: Directory.ExternalCache,
 };
@@ -64,7 +65,22 @@ async function webObjectUrl(place: FilePlace, path: string): Promise<string> {
   return url;
 }
 
+/**
+ * Android 10 and older need the storage permission for Documents; the plugin answers granted
+ * without asking on Android 11 and later, on iOS and on the web.
+ */
+async function allowShared(): Promise<boolean> {
+  try {
+    if ((await Filesystem.checkPermissions()).publicStorage === 'granted') return true;
+    return (await Filesystem.requestPermissions()).publicStorage === 'granted';
+  } catch {
+    // a refusal may come as a rejection
+    return false;
+  }
+}
+
 export const capacitorFiles: Files = {
+  allowShared,
   async mkdir(place, path) {
     try {
       await Filesystem.mkdir({ path, directory: DIRECTORY[place], recursive: true });

@@ -97,5 +97,6 @@ export function createDevicePlatform(isAndroid: boolean): Platform {
     pickDate: lazyDatePicker,
     openFile: lazyOpenFile,
     push: devicePush,
+    onUpdateReady: () => undefined,
   };
 }

@@ -1,5 +1,9 @@
+import { Capacitor } from '@capacitor/core';
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
-import type { PushHandlers, PushMessage, PushService } from './index';
+import { PushOffError, type PushHandlers, type PushMessage, type PushService } from './index';
+
+/** The Android channel of the app's messages; the manifest names it as the default one. */
+export const PUSH_CHANNEL = 'lumenfold';
 
 /** FCM delivers data values as text: ref_data arrives as JSON text. */
 function refData(value: unknown): unknown {
@@ -22,14 +26,16 @@ function messageOf(notification: PushNotificationSchema, foreground: boolean): P
 }
 
 /**
- * The phone's push service. The sender identifier, the Android icon and its colour are part of
- * the native project (google-services.json and the manifest's FCM meta-data); iOS presents
- * alerts, badges and sounds as capacitor.config.ts asks.
+ * The phone's push service. A build without a sender identifier has no push project
+ * (google-services.json), and registering would stop the app on Android: push is off there.
+ * The listeners come first, so that the tap which started a closed app is handed over too
+ * (the plugin keeps it until someone listens).
  */
 export const devicePush: PushService = {
-  async register(_options, handlers: PushHandlers) {
-    const permission = await PushNotifications.requestPermissions();
-    if (permission.receive !== 'granted') throw new Error('Push notifications are not allowed');
+  async register(options, handlers: PushHandlers) {
+    if (!options.senderId) throw new PushOffError();
+    await PushNotifications.addListener('pushNotificationReceived', (notification) => handlers.message(messageOf(notification, true)));
+    await PushNotifications.addListener('pushNotificationActionPerformed', (action) => handlers.message(messageOf(action.notification, false)));
     const registered = new Promise<string>((resolve, reject) => {
       void PushNotifications.addListener('registration', (token) => resolve(token.value));
       void PushNotifications.addListener('registrationError', (error) => {
@@ -37,8 +43,12 @@ export const devicePush: PushService = {
         reject(new Error(error.error));
       });
     });
-    await PushNotifications.addListener('pushNotificationReceived', (notification) => handlers.message(messageOf(notification, true)));
-    await PushNotifications.addListener('pushNotificationActionPerformed', (action) => handlers.message(messageOf(action.notification, false)));
+    // Android 8 and later show a message only in a channel; 4 is high: it may pop up over the screen
+    if (Capacitor.getPlatform() === 'android') {
+      await PushNotifications.createChannel({ id: PUSH_CHANNEL, name: 'Lumenfold', importance: 4, visibility: 1, lightColor: options.iconColor, vibration: true });
+    }
+    const permission = await PushNotifications.requestPermissions();
+    if (permission.receive !== 'granted') throw new Error('Push notifications are not allowed');
     await PushNotifications.register();
     return registered;
   },

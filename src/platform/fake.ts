@@ -1,4 +1,4 @@
-import type { DatePickerOptions, DownloadRequest, FileEntry, FilePlace, PickedPicture, Platform, PersistentStore, PushHandlers, PushMessage, PushOptions, PushService, UploadAnswer, UploadRequest } from './index';
+import { PushOffError, type DatePickerOptions, type DownloadRequest, type FileEntry, type FilePlace, type PickedPicture, type Platform, type PersistentStore, type PushHandlers, type PushMessage, type PushOptions, type PushService, type UploadAnswer, type UploadRequest } from './index';
 
 /** One thing the app asked the platform to do, in order. */
 export type FakeCall =
@@ -12,6 +12,7 @@ export type FakeCall =
   | { kind: 'openFile'; place: FilePlace; path: string; mimeType: string }
   | { kind: 'download'; url: string; place: FilePlace; path: string; headers: Record<string, string> }
   | { kind: 'copy'; fromUri: string; place: FilePlace; path: string }
+  | { kind: 'allowShared' }
   | { kind: 'upload'; request: UploadRequest }
   | { kind: 'camera'; source: 'camera' | 'gallery' }
   | { kind: 'pickDate'; options: DatePickerOptions };
@@ -47,6 +48,11 @@ export class FakePush implements PushService {
     this.answer?.reject(new Error(text));
   }
 
+  /** The build has no push project. */
+  turnOff(): void {
+    this.answer?.reject(new PushOffError());
+  }
+
   sessionChanged(loggedIn: boolean): void {
     this.sessions.push(loggedIn);
   }
@@ -70,6 +76,8 @@ export class FakePlatform implements Platform {
   readonly existing = new Set<string>();
   connected: boolean;
   version: string;
+  /** Whether the member lets files go to the shared place. */
+  sharedAllowed = true;
   /** Download outcome: resolve, or reject with an error. */
   downloadBehaviour: (request: DownloadRequest) => Promise<void> = async (request) => {
     request.onProgress?.(50, 100);
@@ -212,6 +220,10 @@ export class FakePlatform implements Platform {
       this.existing.add(`${place}:${path}`);
     },
     uri: async (place: FilePlace, path: string) => `fake://${place}/${path}`,
+    allowShared: async () => {
+      this.calls.push({ kind: 'allowShared' });
+      return this.sharedAllowed;
+    },
   };
 
   readonly transfer = {
@@ -247,6 +259,13 @@ export class FakePlatform implements Platform {
   };
 
   readonly push = new FakePush();
+
+  /** Who listens for a new version of the web app. */
+  updateListener: ((reload: () => void) => void) | undefined;
+
+  onUpdateReady(listener: (reload: () => void) => void): void {
+    this.updateListener = listener;
+  }
 
   async openFile(place: FilePlace, path: string, mimeType: string): Promise<void> {
     this.calls.push({ kind: 'openFile', place, path, mimeType });

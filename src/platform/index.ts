@@ -13,7 +13,7 @@ export interface PersistentStore {
   clear(): Promise<void>;
 }
 
-/** Where a file lives: the phone's shared storage, the app's own files folder, or its cache folder. */
+/** Where a file lives: the phone's public Documents folder, the app's own files folder, or its cache folder. */
 export type FilePlace = 'shared' | 'appFiles' | 'cache';
 
 export interface FileEntry {
@@ -30,6 +30,11 @@ export interface Files {
   copy(fromUri: string, place: FilePlace, path: string): Promise<void>;
   /** An address the page can show (an img src) or hand to the file opener. */
   uri(place: FilePlace, path: string): Promise<string>;
+  /**
+   * Whether files may be written to the shared place. Asks the member where the phone needs a
+   * permission for it (Android 10 and older); elsewhere true without asking.
+   */
+  allowShared(): Promise<boolean>;
 }
 
 export interface DownloadRequest {
@@ -108,8 +113,16 @@ export interface PushMessage {
   additionalData: { messageID?: unknown; ref_data?: unknown; foreground: boolean };
 }
 
+/** The build has no push project: the phone gets no messages. */
+export class PushOffError extends Error {
+  constructor() {
+    super('Push messages are off in this build');
+    this.name = 'PushOffError';
+  }
+}
+
 export interface PushOptions {
-  /** The push service's sender identifier (a build setting). */
+  /** The push service's sender identifier (a build setting); a phone build without one has push off. */
   senderId: string;
   /** Android: the notification's icon resource and colour. */
   icon: string;
@@ -160,4 +173,10 @@ export interface Platform {
   /** Opens a local file with the phone's viewer for the media type. */
   openFile(place: FilePlace, path: string, mimeType: string): Promise<void>;
   readonly push: PushService;
+  /**
+   * The web app's updates: its offline files are installed once the page has loaded, and the
+   * listener hears when a new version is ready; `reload` moves the page to it. Phones update
+   * through their store and never call it.
+   */
+  onUpdateReady(listener: (reload: () => void) => void): void;
 }

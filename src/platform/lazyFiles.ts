@@ -10,6 +10,7 @@ export const lazyFiles: Files = {
   remove: async (place, path, recursive) => (await load()).capacitorFiles.remove(place, path, recursive),
   copy: async (fromUri, place, path) => (await load()).capacitorFiles.copy(fromUri, place, path),
   uri: async (place, path) => (await load()).capacitorFiles.uri(place, path),
+  allowShared: async () => (await load()).capacitorFiles.allowShared(),
 };
 
 export const lazyTransfer: Transfer = {

@@ -149,8 +149,8 @@ test('the downloaded files are listed by folder and a deleted one is gone', asyn
             const folder = path.slice(0, path.lastIndexOf('/'));
             store.put({ path, folder, type: 'file', size: 4, ctime: Date.now(), mtime: Date.now(), content: 'JVBERg==' });
           };
-          put('/EXTERNAL_STORAGE/Lumenfold/notes/note-grace-alone.pdf');
-          put('/EXTERNAL_STORAGE/Lumenfold/certificates/certificate-lesson-1.pdf');
+          put('/DOCUMENTS/Lumenfold/notes/note-grace-alone.pdf');
+          put('/DOCUMENTS/Lumenfold/certificates/certificate-lesson-1.pdf');
           files.oncomplete = () => resolve();
           files.onerror = () => reject(new Error(String(files.error)));
         };

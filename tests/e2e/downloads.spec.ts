@@ -75,9 +75,9 @@ test('a lesson note downloads with its progress, is kept in the notes folder and
   await opened.close();
 
   const files = await storedFiles(page);
-  const notes = Object.keys(files).filter((path) => path.startsWith('/EXTERNAL_STORAGE/Lumenfold/notes/'));
-  expect(notes).toEqual(['/EXTERNAL_STORAGE/Lumenfold/notes/note-grace-alone.pdf']);
-  expect(files['/EXTERNAL_STORAGE/Lumenfold/notes/note-grace-alone.pdf']).toBe(onePagePdf('Lumenfold - Lesson notes', 'Grace Alone').toString('base64'));
+  const notes = Object.keys(files).filter((path) => path.startsWith('/DOCUMENTS/Lumenfold/notes/'));
+  expect(notes).toEqual(['/DOCUMENTS/Lumenfold/notes/note-grace-alone.pdf']);
+  expect(files['/DOCUMENTS/Lumenfold/notes/note-grace-alone.pdf']).toBe(onePagePdf('Lumenfold - Lesson notes', 'Grace Alone').toString('base64'));
 });
 
 test('a video downloads from the download list with the progress in its own row', async ({ page, context }) => {

@@ -122,6 +122,11 @@ export async function downloadFile(shell: Shell, address: string, kind: Download
   const id = progressId(name);
   const page = pageAddress();
   const url = resolved(address, page)?.href ?? address;
+  if (target.place === 'shared' && !(await shell.platform.files.allowShared())) {
+    resetLoaders(shell);
+    shell.showToast(shell.t('storage_permission_refused'));
+    return;
+  }
   try {
     await shell.platform.transfer.download({
       url,

@@ -1,4 +1,4 @@
-import type { PushMessage } from '@/platform/index';
+import { PushOffError, type PushMessage } from '@/platform/index';
 import type { Shell } from '../shell';
 import { messageArrived } from './notifications';
 
@@ -20,8 +20,9 @@ export async function registerPush(shell: Shell): Promise<void> {
       { senderId: shell.settings.pushSenderId, icon: PUSH_ICON, iconColor: PUSH_ICON_COLOR, endpoint: shell.state.endpoint },
       { message: arrive, error: (text) => shell.showToast(text) },
     );
-  } catch {
+  } catch (error) {
     // without a registration login and logout send an empty device_id
+    if (error instanceof PushOffError) shell.showToast(shell.t('push_off_txt'));
   }
   shell.platform.push.sessionChanged(shell.state.loggedIn === 1);
 }

@@ -108,6 +108,27 @@ describe('the course of a download', () => {
     expect(platform.callsOf('openFile')).toEqual([]);
   });
 
+  it.each<[string, boolean, (d: ReturnType<typeof useDownloads>) => Promise<void>, number, string[]]>([
+    ['a refused storage stops a note before any transfer', false, (d) => d.downloadNote('https://files.test/n.pdf', 'L'), 0, ['File Downloading started', "Lumenfold may not save files on this phone. Allow storage for Lumenfold in the phone's settings to download."]],
+    ['an allowed storage lets a certificate through', true, (d) => d.downloadCertificate('https://files.test/c.pdf', 'L'), 1, ['File Downloading started', 'File download has been completed.']],
+  ])('%s', async (_name, allowed, start, transfers, toasts) => {
+    const { shell, platform, downloads } = await downloadShell();
+    platform.sharedAllowed = allowed;
+    await start(downloads);
+    expect(platform.callsOf('allowShared')).toHaveLength(1);
+    expect(platform.callsOf('download')).toHaveLength(transfers);
+    expect(platform.toasts()).toEqual(toasts);
+    expect(shell.state.progress_loader).toEqual({ downloadNote: 0, downloadQuestion: 0, downloadCertificate: 0, downloadVideo: 0 });
+  });
+
+  it("a video goes to the app's own data and never asks for storage", async () => {
+    const { platform, downloads } = await downloadShell();
+    platform.sharedAllowed = false;
+    await downloads.downloadVideo('https://files.test/v.mp4', 'V', 1);
+    expect(platform.callsOf('allowShared')).toEqual([]);
+    expect(platform.callsOf('download')).toHaveLength(1);
+  });
+
   it('the first download to end takes down the flags of the others still running', async () => {
     const { shell, platform, downloads } = await downloadShell();
     const video = heldTransfer();

@@ -73,6 +73,19 @@ describe('push registration', () => {
     expect(platform.toasts().at(-1)).toBe('Push service unavailable');
   });
 
+  it.each<[string, (push: { turnOff(): void; failRegistration(text: string): void }) => void, string[]]>([
+    ['a build without push says so once', (push) => push.turnOff(), ['Push notifications are off in this version of the app.']],
+    ['another failure stays quiet', (push) => push.failRegistration('Push notifications are not allowed'), []],
+  ])('%s, and the device id stays empty', async (_name, fail, toasts) => {
+    const { shell, platform } = await createTestShell({ stored: member(), ready: false });
+    shell.hooks.registerPush = () => registerPush(shell);
+    const done = shell.registerPush();
+    fail(platform.push);
+    await done;
+    expect(shell.state.deviceRegID).toBe('');
+    expect(platform.toasts()).toEqual(toasts);
+  });
+
   it('a login waits for the registration and names the device; a failed one sends an empty id', async () => {
     for (const answer of ['reg-7', undefined]) {
       const { shell, platform, server } = await createTestShell({ ready: false });

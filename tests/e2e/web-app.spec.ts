@@ -1,0 +1,142 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { buildServer } from '../../server/app.ts';
+import { expect, login, PASSWORD, test } from './fixtures';
+import { screenWith } from './screens';
+
+/** Resolves once the service worker has kept the build's files and controls the page. */
+async function servedByTheWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+  // the page that installed the worker is not its client: the next load is
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+/** The addresses the worker keeps. */
+function keptAddresses(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+    return urls;
+  });
+}
+
+test.describe('the installable web app', () => {
+  test('after one visit it starts without a network on the login screen', async ({ page, context }) => {
+    await page.goto('/');
+    await expect(page.getByPlaceholder('Username')).toBeVisible();
+    await servedByTheWorker(page);
+    await context.setOffline(true);
+    await page.reload();
+    const screen = await screenWith(page, 'Forgot Password?');
+    await expect(screen.getByRole('button', { name: 'Login' })).toBeVisible();
+    await context.setOffline(false);
+  });
+
+  test("with a stored session it starts offline on the group list's kept copy, and a screen never opened opens too", async ({ page, context }) => {
+    await login(page, 'student');
+    await expect(page).toHaveURL(/#\/student_group$/);
+    await screenWith(page, "Men's Fellowship");
+    await servedByTheWorker(page);
+    await screenWith(page, "Men's Fellowship");
+    // the worker keeps the build's files and nothing the API answered
+    const kept = await keptAddresses(page);
+    expect(kept).toContain('/index.html');
+    expect(kept.filter((url) => url.startsWith('/assets/')).length).toBeGreaterThan(20);
+    expect(kept.filter((url) => !/^\/(?:assets\/|icons\/|images\/|index\.html$|manifest\.webmanifest$|workbox-[\w]+\.js$)/.test(url))).toEqual([]);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page).toHaveURL(/#\/student_group$/);
+    const groups = await screenWith(page, "Men's Fellowship");
+    await expect(groups.getByText('Sunday Bible Study')).toBeVisible();
+    // this page's life has loaded none of the notifications screen's code: the worker has it
+    await page.goto('/#/notifications');
+    await screenWith(page, 'Notifications');
+    await context.setOffline(false);
+  });
+
+  test('the manifest names the app and its icons load in the sizes browsers ask for', async ({ page, request }) => {
+    await page.goto('/');
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    expect(href).toBeTruthy();
+    const manifestUrl = new URL(href ?? '', page.url());
+    const manifest = (await (await request.get(manifestUrl.href)).json()) as {
+      name: string;
+      short_name: string;
+      start_url: string;
+      display: string;
+      theme_color: string;
+      background_color: string;
+      icons: { src: string; sizes: string; type: string; purpose: string }[];
+    };
+    expect(manifest).toMatchObject({ name: 'Lumenfold', short_name: 'Lumenfold', display: 'standalone', theme_color: '#256795', background_color: '#ffffff' });
+    expect(new URL(manifest.start_url, manifestUrl).pathname).toBe('/');
+    expect(manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose}`).sort()).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+    for (const icon of manifest.icons) {
+      const answer = await request.get(new URL(icon.src, manifestUrl).href);
+      expect(answer.headers()['content-type']).toBe(icon.type);
+      // a PNG's size stands in its header
+      const body = await answer.body();
+      expect(`${body.readUInt32BE(16)}x${body.readUInt32BE(20)}`).toBe(icon.sizes);
+    }
+  });
+
+  test('hashed files are kept for good; the page, the worker and the manifest are asked for every time', async ({ page, request }) => {
+    await page.goto('/');
+    const script = await page.locator('script[type="module"][src*="assets/"]').first().getAttribute('src');
+    const base = page.url();
+    const asset = await request.get(new URL(script ?? '', base).href, { headers: { Origin: 'http://localhost' } });
+    expect(asset.headers()['cache-control']).toBe('public, max-age=31536000, immutable');
+    // read by the app's own pages only: the worker's copies then match whoever asks
+    expect(asset.headers()['vary'] ?? '').not.toMatch(/origin/i);
+    expect(asset.headers()['access-control-allow-origin']).toBeUndefined();
+    for (const file of ['index.html', 'sw.js', 'manifest.webmanifest', '']) {
+      expect((await request.get(new URL(file, base).href)).headers()['cache-control'], file || '/').toBe('no-cache');
+    }
+  });
+});
+
+test.describe('a new build', () => {
+  let dir = '';
+  let url = '';
+  let close: () => Promise<void> = async () => undefined;
+
+  test.beforeEach(async () => {
+    // a copy of the build of its own, which the test changes as a new release would
+    dir = mkdtempSync(path.join(tmpdir(), 'lumenfold-web-'));
+    cpSync('dist', dir, { recursive: true });
+    const app = await buildServer({ settings: { staticDir: dir, demoPassword: PASSWORD, host: '127.0.0.1' }, logger: false });
+    url = await app.listen({ port: 0, host: '127.0.0.1' });
+    close = () => app.close();
+  });
+
+  test.afterEach(async () => {
+    await close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('the worker finds it, the member is asked, and Reload moves the page to it', async ({ page }) => {
+    await page.goto(`${url}/`);
+    await servedByTheWorker(page);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+
+    const page2 = path.join(dir, 'index.html');
+    writeFileSync(page2, readFileSync(page2, 'utf8').replace('<title>', '<meta name="lumenfold-build" content="next" /><title>'));
+    const worker = path.join(dir, 'sw.js');
+    const before = readFileSync(worker, 'utf8');
+    const after = before.replace(/(url:"index\.html",revision:")[^"]+/, '$1next-build');
+    expect(after).not.toBe(before);
+    writeFileSync(worker, after);
+
+    await page.evaluate(async () => void (await navigator.serviceWorker.getRegistration())?.update());
+    const prompt = page.getByRole('alertdialog');
+    await expect(prompt).toContainText('A new version is ready');
+    await expect(page.locator('meta[name="lumenfold-build"]')).toHaveCount(0);
+    await prompt.getByRole('button', { name: 'Reload' }).click();
+    await expect(page.locator('meta[name="lumenfold-build"]')).toHaveCount(1);
+    await expect(page.getByPlaceholder('Username')).toBeVisible();
+  });
+});
