@@ -1,6 +1,6 @@
 import { expect, login, PASSWORD, test } from './fixtures';
 import type { Locator, Page } from '@playwright/test';
-import { confirmAlert, expectToast, openDrawer, settled, screenWith, toast, visiblePage } from './screens';
+import { confirmAlert, expectToast, openDrawer, openFromMenu, screenWith, toast, visiblePage } from './screens';
 
 /** Logs in on the login screen in front; the screens left behind stay in the page. */
 async function loginHere(page: Page, username: string, password: string): Promise<void> {
@@ -9,17 +9,6 @@ async function loginHere(page: Page, username: string, password: string): Promis
   await screen.getByPlaceholder('Username').fill(username);
   await screen.getByPlaceholder('Password').fill(password);
   await screen.getByRole('button', { name: 'Login' }).click();
-}
-
-/** Opens another screen from the drawer and waits until it alone is in front. */
-async function openFromMenu(page: Page, entry: string): Promise<void> {
-  await openDrawer(page);
-  const before = await visiblePage(page).elementHandle();
-  await page.locator('ion-menu').getByText(entry, { exact: true }).click();
-  // the move starts once the drawer is away and the screen's code is there, which may be a while
-  // after the click: until then the screen left behind is alone in front and would count as settled
-  await expect.poll(() => visiblePage(page).evaluateAll((pages, left) => pages.length === 1 && pages[0] !== left, before)).toBe(true);
-  await settled(page);
 }
 
 /** The demo server's outbox, as the administrator reads it on the admin page. */

@@ -1,18 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, login, test } from './fixtures';
-import { openDrawer, screenWith, settled, visiblePage } from './screens';
+import { openFromMenu, screenWith, settled, visiblePage } from './screens';
 
 /** The drafts kept on the phone, as the page's storage holds them. */
 const storedDrafts = (page: Page): Promise<string> =>
   page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('lumenfold.draft.')).map((key) => localStorage.getItem(key) ?? '').join('\n'));
 
 const row = (screen: Locator, text: string) => screen.getByRole('listitem').filter({ hasText: text });
-
-async function fromMenu(page: Page, entry: string): Promise<void> {
-  await openDrawer(page);
-  await page.locator('ion-menu').getByText(entry, { exact: true }).click();
-  await settled(page);
-}
 
 interface FormCase {
   name: string;
@@ -61,7 +55,7 @@ const CASES: FormCase[] = [
     name: 'a reply',
     async reach(page) {
       await login(page, 'student');
-      await fromMenu(page, 'Forums');
+      await openFromMenu(page, 'Forums');
       await row(visiblePage(page), 'Lesson 1: Faith and Works').click();
       await settled(page);
       await row(visiblePage(page), 'How do faith and works fit together?').click();
@@ -96,7 +90,7 @@ const CASES: FormCase[] = [
     async reach(page) {
       await login(page, 'leader');
       await screenWith(page, 'New Assignments');
-      await fromMenu(page, 'New Forums');
+      await openFromMenu(page, 'New Forums');
       await screenWith(page, 'Works show what faith already is.');
     },
     async open(page) {
@@ -119,8 +113,8 @@ const CASES: FormCase[] = [
     // the landing screen: left by a menu entry, as the popup stands over it
     async leaveAndReturn(page) {
       await page.keyboard.press('Escape');
-      await fromMenu(page, 'New Forums');
-      await fromMenu(page, 'New Assignments');
+      await openFromMenu(page, 'New Forums');
+      await openFromMenu(page, 'New Assignments');
       await screenWith(page, 'Grace Alone');
     },
     popup: true,
@@ -131,7 +125,7 @@ const CASES: FormCase[] = [
     async reach(page) {
       await login(page, 'student');
       await expect(page).toHaveURL(/#\/student_group$/);
-      await fromMenu(page, 'Completed Courses');
+      await openFromMenu(page, 'Completed Courses');
       await screenWith(page, 'Walking in Grace');
     },
     async open(page) {
@@ -166,7 +160,7 @@ const CASES: FormCase[] = [
     async reach(page) {
       await login(page, 'student');
       await expect(page).toHaveURL(/#\/student_group$/);
-      await fromMenu(page, 'My account');
+      await openFromMenu(page, 'My account');
       await screenWith(page, 'samuel.reed@example.org');
     },
     async open(page) {

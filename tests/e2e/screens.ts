@@ -51,3 +51,14 @@ export async function openDrawer(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'menu' }).filter({ visible: true }).click();
   await opened;
 }
+
+/** Opens another screen from the drawer and waits until it alone is in front. */
+export async function openFromMenu(page: Page, entry: string): Promise<void> {
+  await openDrawer(page);
+  const before = await visiblePage(page).elementHandle();
+  await page.locator('ion-menu').getByText(entry, { exact: true }).click();
+  // the move starts once the drawer is away and the screen's code is there, which may be a while
+  // after the click: until then the screen left behind is alone in front and would count as settled
+  await expect.poll(() => visiblePage(page).evaluateAll((pages, left) => pages.length === 1 && pages[0] !== left, before)).toBe(true);
+  await settled(page);
+}
