@@ -60,9 +60,11 @@ async function openDrawerBySwipe(page: Page, _screen: Locator): Promise<Locator>
 }
 
 async function seeTheGroups(page: Page): Promise<Locator> {
-  const screen = await screenWith(page, "Men's Fellowship");
-  await expect(screen.getByText("Men's Fellowship")).toBeVisible();
-  await expect(screen.getByText('Sunday Bible Study')).toBeVisible();
+  // the completed courses name the groups too ("Group Name: Men's Fellowship"): only the group
+  // list shows their expiry, so a screen a back move is about to leave is not taken for it
+  const screen = await screenWith(page, 'Expiry:');
+  await expect(screen.getByText("Men's Fellowship", { exact: true })).toBeVisible();
+  await expect(screen.getByText('Sunday Bible Study', { exact: true })).toBeVisible();
   await expect(screen.getByText(LOADING_ERROR)).toHaveCount(0);
   return screen;
 }
