@@ -8,6 +8,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 import { registerAdminPage } from './admin.ts';
+import { registerFaults } from './faults.ts';
+import { Idempotency } from './idempotency.ts';
 import { openDatabase, type Db } from './db.ts';
 import { parseForm } from './forms.ts';
 import { LoginLimits } from './loginLimits.ts';
@@ -194,7 +196,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     origin: (origin, done) => done(null, origin !== undefined && settings.phoneOrigins.includes(origin)),
     credentials: true,
     methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'Range'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Range', 'Idempotency-Key'],
     exposedHeaders: ['Content-Length', 'Content-Range'],
     maxAge: 600,
   });
@@ -214,7 +216,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     return reply.code(status >= 400 ? status : 500).type('text/plain; charset=utf-8').send(status < 500 ? 'Bad request' : 'Server error');
   });
 
-  const handler = (request: FastifyRequest, reply: FastifyReply) => answerApi(db, settings, request, reply);
+  registerFaults(app, API_PREFIX, settings.faults);
+  const repeats = new Idempotency(db);
+  const handler = (request: FastifyRequest, reply: FastifyReply) =>
+    repeats.answer(request, reply, parseApiPath(request.raw.url ?? '')?.method ?? '', () => answerApi(db, settings, request, reply));
   app.route({ method: ['GET', 'POST'], url: API_PREFIX, handler });
   app.route({ method: ['GET', 'POST'], url: `${API_PREFIX}/*`, handler });
 
