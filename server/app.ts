@@ -197,7 +197,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     credentials: true,
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization', 'Range', 'Idempotency-Key'],
-    exposedHeaders: ['Content-Length', 'Content-Range'],
+    exposedHeaders: ['Content-Length', 'Content-Range', 'Idempotency-Keys', 'Idempotent-Replay'],
     maxAge: 600,
   });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => done(null, body));

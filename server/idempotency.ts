@@ -10,6 +10,8 @@ import { SESSION_COOKIE } from './sessions.ts';
  */
 export const KEY_HEADER = 'idempotency-key';
 export const REPLAY_HEADER = 'Idempotent-Replay';
+/** Tells the app on every answer that keys are kept, so that a phone build sends them across origins. */
+export const ACCEPTED_HEADER = 'Idempotency-Keys';
 
 /** How long a first answer is given again. */
 export const KEPT_MS = 24 * 60 * 60 * 1000;
@@ -46,6 +48,7 @@ export class Idempotency {
 
   /** The first answer to this request's key, or the answer made now and kept for a repeat. */
   async answer(request: FastifyRequest, reply: FastifyReply, method: string, make: () => Promise<Answer>): Promise<Answer> {
+    reply.header(ACCEPTED_HEADER, 'accepted');
     const header = request.headers[KEY_HEADER];
     const key = typeof header === 'string' && KEY_FORM.test(header) ? header : undefined;
     if (key === undefined || NEVER_REPLAYED.has(method)) return make();

@@ -206,6 +206,8 @@ export const hindi: Partial<Record<TextKey, string>> = {
   password_updated: 'आपका पासवर्ड अपडेट हो गया है।',
   exam_drafted: 'आपके उत्तर ड्राफ़्ट के रूप में सहेजे गए हैं।',
   exam_submitted: 'आपके उत्तर जमा कर दिए गए हैं।',
+  answers_had_arrived: 'आपके उत्तर पहुँच चुके थे।',
+  send_had_arrived: 'आपने जो भेजा था, वह पहुँच चुका था।',
   downloads: 'डाउनलोड',
   notes: 'नोट्स',
   questions: 'प्रश्न',

@@ -206,6 +206,8 @@ export const mandarin: Partial<Record<TextKey, string>> = {
   password_updated: '您的密碼已更新。',
   exam_drafted: '您的答案已儲存為草稿。',
   exam_submitted: '您的答案已提交。',
+  answers_had_arrived: '您的答案已经送达。',
+  send_had_arrived: '您发送的内容已经送达。',
   downloads: '下載',
   notes: '筆記',
   questions: '題目',

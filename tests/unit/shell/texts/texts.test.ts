@@ -12,9 +12,9 @@ import { createTestShell } from '../../support/testShell';
 const englishKeys = new Set<string>(TEXT_KEYS);
 
 describe('built-in English table', () => {
-  it('holds 382 distinct keys, listed by TEXT_KEYS', () => {
-    expect(TEXT_KEYS).toHaveLength(382);
-    expect(englishKeys.size).toBe(382);
+  it('holds 389 distinct keys, listed by TEXT_KEYS', () => {
+    expect(TEXT_KEYS).toHaveLength(389);
+    expect(englishKeys.size).toBe(389);
     expect(Object.keys(english).sort()).toEqual([...TEXT_KEYS].sort());
   });
 
