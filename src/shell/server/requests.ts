@@ -75,7 +75,8 @@ export function interpretAnswer(shell: Shell, form: OutcomeForm, parsed: Parsed,
   if (form === 'full') {
     if (options.screenGet) shell.state.enbleOtherChurchLink = Number(body.other_church_exist) === 1 ? 1 : 0;
     // without active_as the answer says nothing about the role: moving away would lose the screen
-    const reportsRole = body.active_as !== undefined && body.active_as !== null;
+    // nor does a list, a record or a number that is none: stored, it would read "[object Object]"
+    const reportsRole = typeof body.active_as === 'string' || (typeof body.active_as === 'number' && Number.isFinite(body.active_as));
     const sameView = options.sentInView === undefined || options.sentInView === shell.churchView;
     if (reportsRole && sameView && shell.state.user_church_type === 'active') shell.check_user_type(body.active_as);
   }
