@@ -300,7 +300,7 @@ const screens = (): ScreenCase[] => [
 function gradingScreen(shell: Shell) {
   shell.objects.setData('student_id', ids.student);
   shell.objects.setData('course_id', ids.trialsCourse);
-  shell.store.set('group_id', ids.trialsGroup);
+  void shell.store.set('group_id', ids.trialsGroup);
   return leaderResultScreen(shell, { lesson_id: String(ids.trials), mode: '1' }, { review: true });
 }
 
@@ -310,13 +310,13 @@ describe('any answer to a screen that opens', () => {
   it.each(screens().map((screen) => [screen.name, screen] as const))('%s: no throw, spinner hidden, a declared state, sound store', async (_name, screen) => {
     await fc.assert(
       fc.asyncProperty(breakage, async (how) => {
-        let breaking: Breakage | undefined;
+        const breaking: { now?: Breakage } = {};
         const served: Served = {};
-        const test = await memberShell(screen.who, new Set(screen.methods), () => breaking, served, new Set());
+        const test = await memberShell(screen.who, new Set(screen.methods), () => breaking.now, served, new Set());
         // first as it really answers, so an offline copy is there; then again, broken
         await screen.open(test.shell).loaded;
         const before = snapshot(test);
-        breaking = how;
+        breaking.now = how;
         const asked = test.server.received.length;
         const again = screen.open(test.shell);
         await again.loaded;
