@@ -62,6 +62,12 @@ export function startRegController(shell: Shell): void {
 export function startProfileController(shell: Shell): MemberFields | undefined {
   if (!loginCheck(shell)) return undefined;
   updateReminder(shell);
+  // a restart on an account screen: no role's screen has set the drawer yet, which would stay empty
+  if (Number(shell.state.enbleUserTypeBtn) !== 1 && Number(shell.state.enbleUserTypeBtn) !== 2) {
+    const landing = landingFor(shell.store.get('user_type'), shell.state.user_church_type);
+    shell.state.enbleUserTypeBtn = landing.enbleUserTypeBtn;
+    shell.state.hideUserTypeBtn = landing.hideUserTypeBtn;
+  }
   const fields = memberFields(shell);
   shell.state.mediaTab = 0;
   return fields;
