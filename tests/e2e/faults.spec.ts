@@ -11,7 +11,7 @@ import { visiblePage } from './screens';
  */
 
 // FAULTS and FAULT_SEED (as the demo server reads them) play another line, e.g. to see a counter move
-const RATES = process.env.FAULTS ? parseFaultRates(process.env.FAULTS) : { drop: 0.1, delay: 0.25, error: 0.05, html: 0.05, cut: 0.05 };
+const RATES = process.env.FAULTS ? parseFaultRates(process.env.FAULTS) : { drop: 0.2, delay: 0.2, error: 0.1, html: 0.1, cut: 0.05 };
 const faults = (seed: number): FaultSettings => ({ rates: RATES, seed: Number(process.env.FAULT_SEED ?? seed), delayMs: [100, 1200] });
 
 /** What a patient member suffers on the way; every count must stay 0. */
@@ -329,7 +329,7 @@ test.describe('a leader on a weak connection', () => {
         }
         await row(front(), 'Hope in Trials').getByRole('button', { name: 'Take Action' }).click();
       },
-      async () => (await reaches(page, /#\/(student_lesson_result|assignment_result)\//)) && (await shows(front().getByText('Test Details'))),
+      async () => (await reaches(page, /#\/(student_lesson_result|assignment_result)\//)) && (await shows(front().getByLabel('Take Action'))),
     );
     const panel = page.getByRole('dialog', { name: 'Take Action' });
     const comment = panel.getByPlaceholder('Leader Comment');

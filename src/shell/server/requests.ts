@@ -114,14 +114,22 @@ const ARRIVED_REFUSALS: Partial<Record<MethodName, { refusals: readonly TextKey[
   submit_feedback: { refusals: ['already_rated'], text: 'send_had_arrived' },
 };
 
-/** Unanswered sends kept for a repeat, at most this many per shell. */
-const UNANSWERED_KEPT = 50;
+/** Sends kept per shell, at most this many of each kind. */
+const SENDS_KEPT = 50;
+/** Sends whose answer was lost, with their key; and sends the server took, remembered for a while. */
 const unansweredSends = new WeakMap<Shell, Map<string, string>>();
+const takenSends = new WeakMap<Shell, Map<string, true>>();
 
-function unansweredOf(shell: Shell): Map<string, string> {
-  let sends = unansweredSends.get(shell);
-  if (!sends) unansweredSends.set(shell, (sends = new Map()));
+function keptOf<V>(kept: WeakMap<Shell, Map<string, V>>, shell: Shell): Map<string, V> {
+  let sends = kept.get(shell);
+  if (!sends) kept.set(shell, (sends = new Map()));
   return sends;
+}
+
+function remember<V>(sends: Map<string, V>, identity: string, value: V): void {
+  sends.delete(identity);
+  sends.set(identity, value);
+  if (sends.size > SENDS_KEPT) sends.delete(sends.keys().next().value as string);
 }
 
 /** Whether a refusal is one of the texts that mean the earlier send had arrived, in the table or the built-in English. */
@@ -134,22 +142,25 @@ function saysArrived(shell: Shell, keys: readonly TextKey[], msg: string): boole
  * One send of a writing method. The same send again (same method, same content) after its answer
  * was lost carries the key of the first, so a server that keeps keys answers as it did the first
  * time; one that does not and refuses it as already done is taken at its word that the first had
- * arrived.
+ * arrived. So is a refusal as already done of a send the server had taken just before (a list
+ * that failed to load again still showed the item).
  */
 async function sendWrite(shell: Shell, method: MethodName, content: string, record: FormRecord, send: (key: string) => Promise<Parsed>): Promise<Parsed> {
-  const sends = unansweredOf(shell);
+  const sends = keptOf(unansweredSends, shell);
+  const taken = keptOf(takenSends, shell);
   const identity = `${method}\n${content}`;
   const earlier = sends.get(identity);
+  const ownBefore = earlier !== undefined || taken.has(identity);
   const key = earlier ?? newSendKey();
   const parsed = await send(key);
-  if (!parsed.ok) {
+  if (!parsed.ok) remember(sends, identity, key);
+  else {
     sends.delete(identity);
-    sends.set(identity, key);
-    if (sends.size > UNANSWERED_KEPT) sends.delete(sends.keys().next().value as string);
-  } else sends.delete(identity);
+    if (successOf(parsed.body) === 1 && parsed.body.success !== undefined && parsed.body.success !== null) remember(taken, identity, true);
+  }
   const arrived = ARRIVED_REFUSALS[method];
   if (
-    earlier !== undefined &&
+    ownBefore &&
     parsed.ok &&
     arrived &&
     (arrived.applies?.(record) ?? true) &&

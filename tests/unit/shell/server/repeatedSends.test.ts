@@ -74,6 +74,18 @@ describe('a send repeated after its answer was lost', () => {
     expect(platform.callsOf('spinner.hide')).toHaveLength(2);
   });
 
+  it.each<[string, Answer, string]>([
+    ['taken just before', { success: 1, msg: 'Approved' }, 'done'],
+    ['refused before', { success: 0, msg: 'Not yours to approve' }, 'refused'],
+  ])('an approval sent again after one %s, refused as already decided: %s', async (_name, first, kind) => {
+    const { shell, server } = await shellWith([], false);
+    const answers = [first, { success: 0, msg: english.already_decided }];
+    server.on('approve_thread', () => answers.shift() ?? { success: 1 });
+    await shell.get('approve_thread', { thread_id: 4 }, { toastRefused: false });
+    const outcome = await shell.get('approve_thread', { thread_id: 4 }, { toastRefused: false });
+    expect([outcome.kind, 'body' in outcome ? outcome.body.msg : undefined]).toEqual([kind, kind === 'done' ? english.send_had_arrived : english.already_decided]);
+  });
+
   it('refused as already done without an earlier lost send of its own is a refusal', async () => {
     const { shell } = await shellWith([lost, { success: 0, msg: english.already_submitted_lesson }], false);
     await shell.post('quiz_submit', submit('2', 'other'));
