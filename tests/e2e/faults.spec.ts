@@ -124,7 +124,10 @@ class PatientMember {
   async until(step: string, press: (attempt: number) => Promise<void>, done: () => Promise<boolean>): Promise<void> {
     for (let attempt = 0; attempt < TRIES; attempt++) {
       if (attempt > 0) this.tries.push(step);
-      await press(attempt);
+      // a slide to the screen ends first
+      await expect(this.front).toHaveCount(1, { timeout: 10_000 }).catch(() => undefined);
+      // a press that finds no button (the screen moved on meanwhile) is judged by what shows after
+      await press(attempt).catch((error: unknown) => this.tries.push(`${step}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`));
       await this.settle();
       if (await done()) return;
       await this.closeAlert();
@@ -275,7 +278,17 @@ test.describe('a student on a weak connection', () => {
     ];
     await member.send('saving the quiz', answers, () => front().getByRole('button', { name: 'Save' }).click(), () => member.alertSays('Your answers have been saved as a draft.'));
     // the draft comes back from the server when the quiz opens again
-    await member.open('the lesson list', /#\/group_course_lesson_list\//, async () => undefined, () => front().getByRole('button', { name: 'Grace Alone', exact: true }));
+    // back from the quiz: the lessons, or the landing screen when the app had restarted on the quiz
+    await member.until(
+      'the lesson list',
+      async () => {
+        const at = page.url();
+        if (/#\/group_course_lesson_list\//.test(at)) await page.reload();
+        else if (/#\/group_course_list\//.test(at)) await front().getByRole('button', { name: /^Faith \/ Works/ }).click();
+        else await front().getByRole('button', { name: /^Men's Fellowship/ }).click();
+      },
+      () => shows(front().getByRole('button', { name: 'Grace Alone', exact: true })),
+    );
     await openQuiz();
     await expect.poll(() => front().getByPlaceholder('Point 1').inputValue(), { timeout: 5000 }).toBe('Watch').catch(() => member.suffered.typedLost++);
 
@@ -374,9 +387,9 @@ test.describe('a leader on a weak connection', () => {
       'a reply',
       () => [[dialog.getByPlaceholder('Write here'), 'Read Ephesians 2 once more, slowly.']],
       () => dialog.getByRole('button', { name: 'Submit' }).click(),
-      // a leader's reply is listed at once, with no alert: the popup closes
+      // a leader's reply is told by an alert and listed at once: the popup closes
       async () => {
-        await member.closeAlert();
+        await member.alertSays(/.+/);
         return dialog.waitFor({ state: 'hidden', timeout: 5000 }).then(
           () => true,
           () => false,
@@ -409,8 +422,22 @@ test.describe('a member editing the account on a weak connection', () => {
     await member.login();
     const front = () => member.front;
     await member.fromMenu('My account', /#\/account_info$/, () => front().getByText('samuel.reed@example.org'));
-    await member.open('the edit screen', /#\/edit_account$/, () => front().getByRole('button', { name: 'Edit Profile' }).click(), () => front().getByLabel('Mobile No.').and(page.locator('[value="91234567"], :not([value=""])')));
-    await expect.poll(() => front().getByLabel('Username').inputValue(), { timeout: 10_000 }).toBe('student');
+    // the form can be sent once the record and the country list are both in: else back, and open it again
+    const formReady = async () =>
+      (await reaches(page, /#\/edit_account$/, 2000)) &&
+      (await expect.poll(() => front().getByLabel('Username').inputValue(), { timeout: 6000 }).toBe('student').then(() => true, () => false)) &&
+      (await front().getByLabel('Country', { exact: true }).inputValue()) !== '';
+    await member.until(
+      'the edit screen',
+      async () => {
+        if (/#\/edit_account$/.test(page.url())) {
+          await front().getByRole('banner').getByRole('button', { name: 'Back' }).first().click();
+          await member.settle();
+        }
+        await front().getByRole('button', { name: 'Edit Profile' }).click();
+      },
+      formReady,
+    );
     const edit = front();
     await member.send(
       'the profile',
