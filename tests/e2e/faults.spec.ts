@@ -66,14 +66,14 @@ class PatientMember {
   async settle(): Promise<void> {
     const page = this.page;
     // the longest answer is a delay; the app gives up on a request after 30 s
-    const spinnerGone = await page
-      .locator('ion-loading')
-      .waitFor({ state: 'detached', timeout: 35_000 })
+    const spinnerGone = await expect(page.locator('ion-loading:not(.overlay-hidden)'))
+      .toHaveCount(0, { timeout: 35_000 })
       .then(
         () => true,
         () => false,
       );
     if (!spinnerGone) this.suffered.spinnersLeft++;
+    if (!spinnerGone) console.log(`spinner left: ${JSON.stringify(this.suffered)}`);
     // the slide to a new screen ends
     await expect(this.front).toHaveCount(1, { timeout: 10_000 }).catch(() => undefined);
     const drawn = await expect
@@ -132,7 +132,7 @@ class PatientMember {
       if (await done()) return;
       await this.closeAlert();
     }
-    throw new Error(`the member gave up: ${step}`);
+    throw new Error(`the member gave up: ${step}; suffered ${JSON.stringify(this.suffered)}`);
   }
 
   /** A screen opened by a tap; opened again (the app restarted on it) when it stayed empty. */
