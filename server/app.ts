@@ -9,6 +9,8 @@ import path from 'node:path';
 import type { Writable } from 'node:stream';
 import { registerAdminPage } from './admin.ts';
 import { staticCacheControl } from './cacheControl.ts';
+import { registerFaults } from './faults.ts';
+import { Idempotency } from './idempotency.ts';
 import { openDatabase, type Db } from './db.ts';
 import { parseForm } from './forms.ts';
 import { AccessLimits } from './accessLimits.ts';
@@ -248,8 +250,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     origin: (origin, done) => done(null, origin !== undefined && settings.phoneOrigins.includes(origin)),
     credentials: true,
     methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'Range'],
-    exposedHeaders: ['Content-Length', 'Content-Range'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Range', 'Idempotency-Key'],
+    exposedHeaders: ['Content-Length', 'Content-Range', 'Idempotency-Keys', 'Idempotent-Replay'],
     maxAge: 600,
   });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => done(null, body));
@@ -284,7 +286,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     return reply.code(421).type('text/plain; charset=utf-8').send('This server does not answer under this name');
   });
 
-  const handler = (request: FastifyRequest, reply: FastifyReply) => answerApi(db, settings, request, reply);
+  registerFaults(app, API_PREFIX, settings.faults);
+  const repeats = new Idempotency(db);
+  const handler = (request: FastifyRequest, reply: FastifyReply) =>
+    repeats.answer(request, reply, parseApiPath(request.raw.url ?? '')?.method ?? '', () => answerApi(db, settings, request, reply));
   app.route({ method: ['GET', 'POST'], url: API_PREFIX, handler });
   app.route({ method: ['GET', 'POST'], url: `${API_PREFIX}/*`, handler });
 

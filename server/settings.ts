@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseDelayRange, parseFaultRates, type FaultSettings } from './faults.ts';
 
 /** Settings of the demo academy server, read from environment variables. */
 export interface ServerSettings {
@@ -55,6 +56,8 @@ export interface ServerSettings {
   quizAnswerMaxChars: number;
   /** POST_MAX_CHARS: the longest forum post, thread topic or course feedback. */
   postMaxChars: number;
+  /** FAULTS, FAULT_SEED, FAULT_DELAY_MS: the fault mode of the API, off unless FAULTS names a rate. */
+  faults: FaultSettings;
 }
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -131,6 +134,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     bodyLimit: positive(env, 'BODY_LIMIT', 1024 * 1024),
     quizAnswerMaxChars: positive(env, 'QUIZ_ANSWER_MAX_CHARS', 20_000),
     postMaxChars: positive(env, 'POST_MAX_CHARS', 10_000),
+    faults: { rates: parseFaultRates(text(env, 'FAULTS', '')), seed: positive(env, 'FAULT_SEED', 1), delayMs: parseDelayRange(text(env, 'FAULT_DELAY_MS', '1000-8000')) },
   };
 }
 

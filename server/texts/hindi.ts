@@ -413,6 +413,8 @@ export const hindi: Partial<Record<TextKey | ServerTextKey, string>> = {
   post_disapproved: 'पोस्ट अस्वीकृत कर दी गई है।',
   post_deleted: 'पोस्ट हटा दी गई है।',
   mail_sent: 'मेल भेज दिया गया है।',
+  answers_had_arrived: 'आपके उत्तर पहुँच चुके थे।',
+  send_had_arrived: 'आपने जो भेजा था, वह पहुँच चुका था।',
   downloads: 'डाउनलोड',
   choose_dob: 'जन्म तिथि चुनें',
   notes: 'नोट्स',

@@ -413,6 +413,8 @@ export const mandarin: Partial<Record<TextKey | ServerTextKey, string>> = {
   post_disapproved: '貼文未獲核准。',
   post_deleted: '貼文已刪除。',
   mail_sent: '郵件已寄出。',
+  answers_had_arrived: '您的答案已经送达。',
+  send_had_arrived: '您发送的内容已经送达。',
   downloads: '下載',
   choose_dob: '選擇出生日期',
   notes: '筆記',

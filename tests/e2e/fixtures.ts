@@ -3,6 +3,7 @@ import path from 'node:path';
 import { buildServer } from '../../server/app.ts';
 import { findingsOf } from './axe';
 import type { Db } from '../../server/db.ts';
+import type { ServerSettings } from '../../server/settings.ts';
 
 export interface Academy {
   /** The demo server's address: the app at /, the API under /app/webservicecreditsystem. */
@@ -16,11 +17,13 @@ export interface Academy {
 export const PASSWORD = 'lumenfold';
 
 /** Each test gets its own demo academy on a free loopback port with a fresh database. */
-export const test = base.extend<{ academy: Academy; accessible: void; pageErrorsFree: void }>({
+export const test = base.extend<{ academy: Academy; academySettings: Partial<ServerSettings>; accessible: void; pageErrorsFree: void }>({
+  /** Settings of the demo academy beside the tests' own (a spec's `test.use` sets them). */
+  academySettings: [{}, { option: true }],
   academy: [
-    async ({}, use) => {
+    async ({ academySettings }, use) => {
       const app = await buildServer({
-        settings: { staticDir: path.resolve('dist'), demoPassword: PASSWORD, host: '127.0.0.1' },
+        settings: { ...academySettings, staticDir: path.resolve('dist'), demoPassword: PASSWORD, host: '127.0.0.1' },
         logger: false,
       });
       const url = await app.listen({ port: 0, host: '127.0.0.1' });

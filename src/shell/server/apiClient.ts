@@ -99,7 +99,30 @@ export function parseResponse(raw: RawResponse, requireRecord = true): Parsed {
 
 export type FetchFn = (url: string, init: RequestInit) => Promise<Response>;
 
+/** The header that makes a repeated send the same send; a server that keeps such keys says so in KEYS_ACCEPTED. */
+export const SEND_KEY_HEADER = 'Idempotency-Key';
+export const KEYS_ACCEPTED_HEADER = 'idempotency-keys';
+
+/** A fresh key of a send: random, unguessable, and made without a secure context. */
+export function newSendKey(): string {
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+function sameOrigin(url: string): boolean {
+  if (typeof location === 'undefined') return false;
+  try {
+    return new URL(url, location.href).origin === location.origin;
+  } catch {
+    return false;
+  }
+}
+
 export class ApiClient {
+  /** Whether the server said it keeps send keys; until then a cross-origin send carries none. */
+  private keysAccepted = false;
+
   constructor(
     private readonly fetchFn: FetchFn = (url, init) => fetch(url, init),
     private readonly timeoutMs = REQUEST_TIMEOUT_MS,
@@ -122,6 +145,7 @@ export class ApiClient {
       const body = await response.text();
       const headers: Record<string, string> = {};
       response.headers.forEach((value, key) => (headers[key] = value));
+      if (headers[KEYS_ACCEPTED_HEADER] !== undefined) this.keysAccepted = true;
       return { ok: true, raw: { status: response.status, statusText: response.statusText, body, headers } };
     } catch {
       return { ok: false, reason: timedOut ? 'timeout' : 'network' };
@@ -130,21 +154,31 @@ export class ApiClient {
     }
   }
 
-  async getRaw(url: string, timeoutMs?: number | null): Promise<Sent> {
-    return this.send(url, { method: 'GET' }, timeoutMs);
+  /**
+   * The key header of a send. A custom header makes a cross-origin request ask leave first, which
+   * a server that does not know the header may refuse: it goes along only where no leave is asked
+   * (the app's own origin) or the server has said it takes keys.
+   */
+  private keyHeader(url: string, sendKey: string | undefined): Record<string, string> {
+    return sendKey !== undefined && (this.keysAccepted || sameOrigin(url)) ? { [SEND_KEY_HEADER]: sendKey } : {};
   }
 
-  async postForm(url: string, record: FormRecord): Promise<Parsed> {
+  async getRaw(url: string, timeoutMs?: number | null, sendKey?: string): Promise<Sent> {
+    const headers = this.keyHeader(url, sendKey);
+    return this.send(url, Object.keys(headers).length > 0 ? { method: 'GET', headers } : { method: 'GET' }, timeoutMs);
+  }
+
+  async postForm(url: string, record: FormRecord, sendKey?: string): Promise<Parsed> {
     const sent = await this.send(url, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...this.keyHeader(url, sendKey) },
       body: encodeForm(record),
     });
     return sent.ok ? parseResponse(sent.raw) : sent;
   }
 
-  async getParsed(url: string, requireRecord = true, timeoutMs?: number | null): Promise<Parsed> {
-    const sent = await this.getRaw(url, timeoutMs);
+  async getParsed(url: string, requireRecord = true, timeoutMs?: number | null, sendKey?: string): Promise<Parsed> {
+    const sent = await this.getRaw(url, timeoutMs, sendKey);
     return sent.ok ? parseResponse(sent.raw, requireRecord) : sent;
   }
 }

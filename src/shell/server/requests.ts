@@ -1,6 +1,8 @@
-import { buildGetUrl, msgOf, successOf, type Envelope, type FormRecord, type Parsed, type SegmentValue } from './apiClient';
+import { buildGetUrl, encodeForm, msgOf, newSendKey, successOf, type Envelope, type FormRecord, type Parsed, type SegmentValue } from './apiClient';
 import { SERVER_METHODS, type MethodName, type OutcomeForm } from './serverMethods';
 import type { Shell } from '../shell';
+import { english } from '../texts/english';
+import type { TextKey } from '../texts/textTable';
 
 /** What came of a request, once the standard handling has run. */
 export type Outcome =
@@ -73,7 +75,8 @@ export function interpretAnswer(shell: Shell, form: OutcomeForm, parsed: Parsed,
   if (form === 'full') {
     if (options.screenGet) shell.state.enbleOtherChurchLink = Number(body.other_church_exist) === 1 ? 1 : 0;
     // without active_as the answer says nothing about the role: moving away would lose the screen
-    const reportsRole = body.active_as !== undefined && body.active_as !== null;
+    // nor does a list, a record or a number that is none: stored, it would read "[object Object]"
+    const reportsRole = typeof body.active_as === 'string' || (typeof body.active_as === 'number' && Number.isFinite(body.active_as));
     const sameView = options.sentInView === undefined || options.sentInView === shell.churchView;
     if (reportsRole && sameView && shell.state.user_church_type === 'active') shell.check_user_type(body.active_as);
   }
@@ -90,22 +93,117 @@ export function interpretAnswer(shell: Shell, form: OutcomeForm, parsed: Parsed,
   return { kind: 'done', body };
 }
 
+/** The GET methods that change something on the server: sent with a key, as the forms are. */
+const WRITING_GETS: ReadonlySet<MethodName> = new Set<MethodName>(['admin_alert', 'approvePost', 'approve_thread', 'close_thread', 'notification_update']);
+/** A login answers with a session of its own, which no repeat may stand in for. */
+const UNKEYED_POSTS: ReadonlySet<MethodName> = new Set<MethodName>(['login']);
+
+/**
+ * The refusals that, following this app's own send of the same thing whose answer was lost, say
+ * the lost send had arrived: a server that keeps no keys judges the repeat on its own.
+ */
+const ARRIVED_REFUSALS: Partial<Record<MethodName, { refusals: readonly TextKey[]; text: TextKey; applies?: (record: FormRecord) => boolean }>> = {
+  quiz_submit: { refusals: ['already_submitted_lesson', 'already_passed_lesson'], text: 'answers_had_arrived', applies: (record) => String(record.saveAsDraft) === '2' },
+  exam_verify: { refusals: ['already_graded'], text: 'send_had_arrived' },
+  pass_fib: { refusals: ['already_correct'], text: 'send_had_arrived' },
+  approvePost: { refusals: ['already_decided'], text: 'send_had_arrived' },
+  approve_thread: { refusals: ['already_decided'], text: 'send_had_arrived' },
+  disApprovePost: { refusals: ['already_decided'], text: 'send_had_arrived' },
+  disapprove_thread: { refusals: ['already_decided'], text: 'send_had_arrived' },
+  close_thread: { refusals: ['thread_already_closed'], text: 'send_had_arrived' },
+  submit_feedback: { refusals: ['already_rated'], text: 'send_had_arrived' },
+};
+
+/** Sends kept per shell, at most this many of each kind. */
+const SENDS_KEPT = 50;
+/** Sends whose answer was lost, with their key; and sends the server took, remembered for a while. */
+const unansweredSends = new WeakMap<Shell, Map<string, string>>();
+const takenSends = new WeakMap<Shell, Map<string, true>>();
+
+function keptOf<V>(kept: WeakMap<Shell, Map<string, V>>, shell: Shell): Map<string, V> {
+  let sends = kept.get(shell);
+  if (!sends) kept.set(shell, (sends = new Map()));
+  return sends;
+}
+
+function remember<V>(sends: Map<string, V>, identity: string, value: V): void {
+  sends.delete(identity);
+  sends.set(identity, value);
+  if (sends.size > SENDS_KEPT) sends.delete(sends.keys().next().value as string);
+}
+
+/** Whether a refusal is one of the texts that mean the earlier send had arrived, in the table or the built-in English. */
+function saysArrived(shell: Shell, keys: readonly TextKey[], msg: string): boolean {
+  const text = msg.trim();
+  return text !== '' && keys.some((key) => shell.t(key).trim() === text || english[key].trim() === text);
+}
+
+/**
+ * One send of a writing method. The same send again (same method, same content) after its answer
+ * was lost carries the key of the first, so a server that keeps keys answers as it did the first
+ * time; one that does not and refuses it as already done is taken at its word that the first had
+ * arrived. So is a refusal as already done of a send the server had taken just before (a list
+ * that failed to load again still showed the item).
+ */
+async function sendWrite(shell: Shell, method: MethodName, content: string, record: FormRecord, send: (key: string) => Promise<Parsed>): Promise<Parsed> {
+  const sends = keptOf(unansweredSends, shell);
+  const taken = keptOf(takenSends, shell);
+  const identity = `${method}\n${content}`;
+  const earlier = sends.get(identity);
+  const ownBefore = earlier !== undefined || taken.has(identity);
+  const key = earlier ?? newSendKey();
+  const parsed = await send(key);
+  if (!parsed.ok) remember(sends, identity, key);
+  else {
+    sends.delete(identity);
+    if (successOf(parsed.body) === 1 && parsed.body.success !== undefined && parsed.body.success !== null) remember(taken, identity, true);
+  }
+  const arrived = ARRIVED_REFUSALS[method];
+  if (
+    ownBefore &&
+    parsed.ok &&
+    arrived &&
+    (arrived.applies?.(record) ?? true) &&
+    successOf(parsed.body) === 0 &&
+    parsed.body.success !== undefined &&
+    parsed.body.success !== null &&
+    saysArrived(shell, arrived.refusals, msgOf(parsed.body))
+  ) {
+    return { ok: true, body: { ...parsed.body, success: 1, msg: shell.t(arrived.text) } };
+  }
+  return parsed;
+}
+
+/** Runs a send under the blocking spinner, hidden again before the answer is handled, whatever came. */
+async function underSpinner(shell: Shell, options: HandlingOptions, send: () => Promise<Parsed>): Promise<Parsed> {
+  const shown = options.spinner !== false;
+  if (shown) shell.spinner.show(shell.t('loading'));
+  try {
+    return await send();
+  } finally {
+    if (shown) shell.spinner.hide();
+  }
+}
+
 /** A GET with the standard handling. */
 export async function getMethod(shell: Shell, method: MethodName, values: SegmentValues = {}, options: HandlingOptions = {}): Promise<Outcome> {
   const spec = SERVER_METHODS[method];
-  if (options.spinner !== false) shell.spinner.show(shell.t('loading'));
   const sentInView = shell.churchView;
-  const parsed = await shell.api.getParsed(methodUrl(shell, method, values), spec.outcomes !== 'none');
-  if (options.spinner !== false) shell.spinner.hide();
+  const url = methodUrl(shell, method, values);
+  const requireRecord = spec.outcomes !== 'none';
+  const parsed = await underSpinner(shell, options, () =>
+    WRITING_GETS.has(method) ? sendWrite(shell, method, url, {}, (key) => shell.api.getParsed(url, requireRecord, undefined, key)) : shell.api.getParsed(url, requireRecord),
+  );
   return interpretAnswer(shell, spec.outcomes, parsed, { sentInView, ...options });
 }
 
 /** A form-encoded POST with the standard handling. */
 export async function postMethod(shell: Shell, method: MethodName, record: FormRecord, options: HandlingOptions = {}): Promise<Outcome> {
   const spec = SERVER_METHODS[method];
-  if (options.spinner !== false) shell.spinner.show(shell.t('loading'));
   const sentInView = shell.churchView;
-  const parsed = await shell.api.postForm(`${shell.state.endpoint.replace(/\/+$/, '')}/${method}`, record);
-  if (options.spinner !== false) shell.spinner.hide();
+  const url = `${shell.state.endpoint.replace(/\/+$/, '')}/${method}`;
+  const parsed = await underSpinner(shell, options, () =>
+    UNKEYED_POSTS.has(method) ? shell.api.postForm(url, record) : sendWrite(shell, method, encodeForm(record), record, (key) => shell.api.postForm(url, record, key)),
+  );
   return interpretAnswer(shell, spec.outcomes, parsed, { sentInView, ...options });
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { editAccountController, infoRows, profileCheck, type AccountRecord, type EditForm } from '@/account/accountInfo';
-import { accountPasswordCheck } from '@/account/accountPassword';
+import { accountPasswordCheck, accountPasswordController } from '@/account/accountPassword';
+import { menuEntries } from '@/shell/kit/sideMenu';
 import { dobField, fieldFromPicked, localToday, pickerStart, serverDate } from '@/shell/kit/dates';
 import { profilePictureController } from '@/account/profilePicture';
 import { settingsController } from '@/account/settings';
@@ -299,5 +300,25 @@ describe('the edit screen', () => {
     const body = shell.appCache.get(methodUrl(shell, 'account_info'))?.body ?? '{}';
     expect(JSON.parse(body).account_info).toMatchObject({ first_name: 'Naomi', mobile_phone: '87654321', country_details: [{ isd_code: '65', name: 'Singapore' }] });
     expect(shell.store.get('user_fname')).toBe('Naomi');
+  });
+});
+
+describe('an account screen opened first after a restart', () => {
+  it.each<[string, string, number, number]>([
+    ['a student', '1', 1, 1],
+    ['a leader', '2', 2, 1],
+    ['a member of both roles', '3', 1, 0],
+  ])('gives the drawer the menu of %s', async (_name, userType, menu, hideSwitch) => {
+    const { shell } = await createTestShell({ stored: member({ user_type: userType }) });
+    accountPasswordController(shell);
+    expect([shell.state.enbleUserTypeBtn, shell.state.hideUserTypeBtn]).toEqual([menu, hideSwitch]);
+    expect(menuEntries(shell.state).length).toBeGreaterThan(0);
+  });
+
+  it('keeps the role a member switched to in this run', async () => {
+    const { shell } = await createTestShell({ stored: member({ user_type: '3' }) });
+    shell.state.enbleUserTypeBtn = 2;
+    accountPasswordController(shell);
+    expect(shell.state.enbleUserTypeBtn).toBe(2);
   });
 });

@@ -49,6 +49,8 @@ export interface Received {
   segmentList: [string, string][];
   body?: string;
   form?: URLSearchParams;
+  /** The request's headers, names in lower case. */
+  headers: Record<string, string>;
 }
 
 /** What the fake server answers: a JSON record, or one of the transport outcomes. */
@@ -60,6 +62,8 @@ export type Handler = (request: Received) => Answer | Promise<Answer>;
 export class FakeServer {
   readonly received: Received[] = [];
   readonly handlers = new Map<string, Handler>();
+  /** Whether the answers say that send keys are kept, as the demo server's do. */
+  acceptsKeys = false;
 
   on(method: string, handler: Handler | Answer): this {
     this.handlers.set(method, typeof handler === 'function' ? handler : () => handler);
@@ -72,7 +76,9 @@ export class FakeServer {
     const segmentList: [string, string][] = [];
     for (let index = 0; index < parts.length; index += 2) segmentList.push([decodeURIComponent(parts[index] ?? ''), decodeURIComponent(parts[index + 1] ?? '')]);
     const body = typeof init.body === 'string' ? init.body : undefined;
-    const request: Received = { method, url, segments: Object.fromEntries(segmentList), segmentList, body, form: body === undefined ? undefined : new URLSearchParams(body) };
+    const headers: Record<string, string> = {};
+    new Headers(init.headers).forEach((value, key) => (headers[key] = value));
+    const request: Received = { method, url, segments: Object.fromEntries(segmentList), segmentList, body, form: body === undefined ? undefined : new URLSearchParams(body), headers };
     this.received.push(request);
     const handler = this.handlers.get(method);
     const answer: Answer = handler ? await handler(request) : { success: 0, msg: `no handler for ${method}` };
@@ -83,7 +89,7 @@ export class FakeServer {
       });
     }
     if ('$status' in answer) return new Response(typeof answer.$body === 'string' ? answer.$body : '', { status: answer.$status as number });
-    return new Response(JSON.stringify(answer), { status: 200, headers: { 'content-type': 'application/json' } });
+    return new Response(JSON.stringify(answer), { status: 200, headers: { 'content-type': 'application/json', ...(this.acceptsKeys ? { 'idempotency-keys': 'accepted' } : {}) } });
   };
 
   methods(): string[] {
