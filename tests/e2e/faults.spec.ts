@@ -342,14 +342,13 @@ test.describe('a leader on a weak connection', () => {
         }
         await row(front(), 'Hope in Trials').getByRole('button', { name: 'Take Action' }).click();
       },
-      async () => (await reaches(page, /#\/(student_lesson_result|assignment_result)\//)) && (await shows(front().getByLabel('Take Action'))),
+      async () => (await reaches(page, /#\/(student_lesson_result|assignment_result)\//)) && (await shows(front().getByLabel('Take Action', { exact: true }))),
     );
     const panel = page.getByRole('dialog', { name: 'Take Action' });
     const comment = panel.getByPlaceholder('Leader Comment');
-    await front().getByLabel('Take Action').click();
-    await panel.getByRole('button', { name: 'Comment' }).click();
+    await front().getByLabel('Take Action', { exact: true }).click();
+    // the panel opens with its comment and decision boxes open
     await comment.fill('Faithful work, even on a weak line.');
-    await panel.getByRole('button', { name: 'Pass / Fail' }).click();
     await member.send(
       'passing it',
       () => [[comment, 'Faithful work, even on a weak line.']],
@@ -369,7 +368,7 @@ test.describe('a leader on a weak connection', () => {
     await member.until(
       'approving a thread',
       async () => {
-        await row(front(), 'Is faith a feeling?').getByRole('button', { name: 'Approve', exact: true }).click();
+        await row(front(), 'Is faith a feeling?').getByRole('button', { name: /^Approve, / }).click();
         await member.confirmYes();
       },
       async () => (await shows(row(front(), 'Works show what faith already is.'))) && (await row(front(), 'Is faith a feeling?').count()) === 0,
