@@ -107,8 +107,7 @@ export function useScrollRestore<Row>(
   }
 
   /** Moves the list so that the row stands where it stood; true when it already did. */
-  function align(element: HTMLElement, place: Place): boolean {
-    const target = rowOf(place);
+  function align(element: HTMLElement, place: Place, target: HTMLElement | undefined): boolean {
     if (!target) {
       element.scrollTop = place.top;
       return true;
@@ -135,11 +134,22 @@ export function useScrollRestore<Row>(
     const element = await scroller();
     if (!element) return;
     const run = ++settling;
-    // drawing the rows brought into sight changes their heights: the row is set back until they stand
-    let still = 0;
-    for (let frame = 0; frame < SETTLE_FRAMES && still < STILL_FRAMES && run === settling; frame++) {
-      still = align(element, place) ? still + 1 : 0;
-      await nextFrame();
+    const target = rowOf(place);
+    // the member's own scroll wins over the return
+    const stop = (): void => {
+      if (run === settling) settling++;
+    };
+    const inputs = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
+    for (const input of inputs) element.addEventListener(input, stop, { passive: true });
+    try {
+      // drawing the rows brought into sight changes their heights: the row is set back until they stand
+      let still = 0;
+      for (let frame = 0; frame < SETTLE_FRAMES && still < STILL_FRAMES && run === settling; frame++) {
+        still = align(element, place, target) ? still + 1 : 0;
+        await nextFrame();
+      }
+    } finally {
+      for (const input of inputs) element.removeEventListener(input, stop);
     }
   }
 
