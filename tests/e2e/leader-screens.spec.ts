@@ -249,23 +249,41 @@ test('a member with both roles switches to the leader side and back on the setti
   await screenWith(page, 'Young Adults');
 });
 
-test('back from the review of a deep row of a long list returns to that row; the review scrolls its video away', async ({ page, academy }) => {
-  moreSubmissions(academy.db, 'Hope Rising', 60);
-  await login(page, 'leader');
-  const list = await screenWith(page, 'New Assignments');
-  const deep = row(list, 'Extra 15');
-  await deep.scrollIntoViewIfNeeded();
-  await expect(row(list, 'Extra 60')).not.toBeInViewport();
-  await deep.getByRole('button', { name: 'Take Action' }).click();
+// Rows out of sight stand at an estimated height until drawn: jumping to the row draws only the
+// rows around it, the wheel draws every row on the way; either way back must find the same row.
+const reachings: Array<{ how: string; reach: (page: Page, deep: Locator) => Promise<void> }> = [
+  { how: 'jumped to', reach: (_page, deep) => deep.scrollIntoViewIfNeeded() },
+  {
+    how: 'scrolled to with the wheel',
+    reach: async (page, deep) => {
+      await page.mouse.move(200, 400);
+      await expect(async () => {
+        await page.mouse.wheel(0, 200);
+        await expect(deep).toBeInViewport({ ratio: 1, timeout: 100 });
+      }).toPass({ intervals: [50], timeout: 30_000 });
+    },
+  },
+];
 
-  const review = await screenWith(page, 'Test Details');
-  const lessonName = review.getByRole('heading', { name: 'Extra 15' });
-  await expect(lessonName).toBeInViewport();
-  await review.locator('ion-content').evaluate(async (content) => (content as HTMLIonContentElement).scrollToBottom(0));
-  await expect(lessonName).not.toBeInViewport();
+for (const { how, reach } of reachings) {
+  test(`back from the review of a deep row of a long list, ${how}, returns to that row; the review scrolls its video away`, async ({ page, academy }) => {
+    moreSubmissions(academy.db, 'Hope Rising', 60);
+    await login(page, 'leader');
+    const list = await screenWith(page, 'New Assignments');
+    const deep = row(list, 'Extra 15');
+    await reach(page, deep);
+    await expect(row(list, 'Extra 60')).not.toBeInViewport();
+    await deep.getByRole('button', { name: 'Take Action' }).click();
 
-  await page.goBack();
-  const back = await screenWith(page, 'New Assignments');
-  await expect(row(back, 'Extra 15')).toBeInViewport();
-  await expect(row(back, 'Extra 60')).not.toBeInViewport();
-});
+    const review = await screenWith(page, 'Test Details');
+    const lessonName = review.getByRole('heading', { name: 'Extra 15' });
+    await expect(lessonName).toBeInViewport();
+    await review.locator('ion-content').evaluate(async (content) => (content as HTMLIonContentElement).scrollToBottom(0));
+    await expect(lessonName).not.toBeInViewport();
+
+    await page.goBack();
+    const back = await screenWith(page, 'New Assignments');
+    await expect(row(back, 'Extra 15')).toBeInViewport();
+    await expect(row(back, 'Extra 60')).not.toBeInViewport();
+  });
+}
