@@ -55,7 +55,13 @@ class PatientMember {
     readonly username: string,
     public password = PASSWORD,
   ) {
-    page.on('pageerror', () => this.suffered.pageErrors++);
+    page.on('pageerror', () => this.count('pageErrors'));
+  }
+
+  /** Counts a harm and says so at once: a road cut short by its time limit still shows what it met. */
+  count(harm: keyof Suffered, times = 1): void {
+    this.suffered[harm] += times;
+    console.log(`${this.username} suffered ${harm}: ${JSON.stringify(this.suffered)}`);
   }
 
   get front(): Locator {
@@ -72,8 +78,7 @@ class PatientMember {
         () => true,
         () => false,
       );
-    if (!spinnerGone) this.suffered.spinnersLeft++;
-    if (!spinnerGone) console.log(`spinner left: ${JSON.stringify(this.suffered)}`);
+    if (!spinnerGone) this.count('spinnersLeft');
     // the slide to a new screen ends
     await expect(this.front).toHaveCount(1, { timeout: 10_000 }).catch(() => undefined);
     const drawn = await expect
@@ -84,12 +89,12 @@ class PatientMember {
         () => false,
       );
     if (!drawn) {
-      this.suffered.blankScreens++;
+      this.count('blankScreens');
       await page.reload();
     }
     await this.noteRefusals();
     if (this.loggedIn && /#\/login$/.test(page.url())) {
-      this.suffered.unexpectedLogouts++;
+      this.count('unexpectedLogouts');
       this.loggedIn = false;
       await this.login();
     }
@@ -106,7 +111,7 @@ class PatientMember {
       });
       return found;
     });
-    for (const text of texts) if (TOLD_OFF.test(text)) this.suffered.toldOff++;
+    for (const text of texts) if (TOLD_OFF.test(text)) this.count('toldOff');
   }
 
   /** Closes an alert that shows (OK, or the first button); returns its text. */
@@ -114,7 +119,7 @@ class PatientMember {
     const alert = this.page.getByRole('alertdialog');
     if (!(await shows(alert, 500))) return '';
     const text = (await alert.textContent().catch(() => '')) ?? '';
-    if (TOLD_OFF.test(text)) this.suffered.toldOff++;
+    if (TOLD_OFF.test(text)) this.count('toldOff');
     await alert.getByRole('button').first().click().catch(() => undefined);
     await alert.waitFor({ state: 'detached', timeout: 5000 }).catch(() => undefined);
     return text;
@@ -150,7 +155,7 @@ class PatientMember {
   /** Types into the fields; on a later try only checks that what was typed is still there. */
   async typed(fields: [Locator, string][], attempt: number): Promise<void> {
     for (const [field, text] of fields) {
-      if (attempt > 0 && (await field.inputValue().catch(() => '')) !== text) this.suffered.typedLost++;
+      if (attempt > 0 && (await field.inputValue().catch(() => '')) !== text) this.count('typedLost');
       if (attempt === 0 || (await field.inputValue().catch(() => '')) !== text) await field.fill(text);
     }
   }
@@ -230,14 +235,15 @@ class PatientMember {
   /** Counts what the database holds more than once. */
   stored(academy: Academy, query: string, ...values: unknown[]): number {
     const count = academy.db.prepare(query).pluck().get(...values) as number;
-    if (count > 1) this.suffered.doubleStores += count - 1;
+    if (count > 1) this.count('doubleStores', count - 1);
     return count;
   }
 }
 
-/** What the road cost, in the test's report. */
+/** What the road cost, in the test's report (the database checks before it are soft, so it is always written). */
 function report(member: PatientMember): void {
   test.info().annotations.push({ type: 'repeated presses', description: `${member.tries.length}: ${member.tries.join('; ')}` });
+  test.info().annotations.push({ type: 'suffered', description: JSON.stringify(member.suffered) });
   console.log(`${member.username}: ${member.tries.length} presses repeated (${member.tries.join('; ')}); suffered ${JSON.stringify(member.suffered)}`);
 }
 
@@ -290,7 +296,7 @@ test.describe('a student on a weak connection', () => {
       () => shows(front().getByRole('button', { name: 'Grace Alone', exact: true })),
     );
     await openQuiz();
-    await expect.poll(() => front().getByPlaceholder('Point 1').inputValue(), { timeout: 5000 }).toBe('Watch').catch(() => member.suffered.typedLost++);
+    await expect.poll(() => front().getByPlaceholder('Point 1').inputValue(), { timeout: 5000 }).toBe('Watch').catch(() => member.count('typedLost'));
 
     await front().getByRole('radio', { name: 'Yes' }).click();
     await member.send('submitting the quiz', answers, () => front().getByRole('button', { name: 'Submit' }).click(), () => member.alertSays(/Your answers have been submitted\.|Your answers had arrived\./));
@@ -313,8 +319,8 @@ test.describe('a student on a weak connection', () => {
     const student = academy.db.prepare("SELECT id FROM users WHERE username = 'student'").pluck().get();
     const lesson = academy.db.prepare("SELECT id FROM lessons WHERE name = 'Watching and Praying'").pluck().get();
     // a submission stored twice counts two attempts
-    expect(member.stored(academy, 'SELECT attempts FROM tests WHERE user_id = ? AND lesson_id = ?', student, lesson)).toBe(1);
-    expect(member.stored(academy, 'SELECT COUNT(*) FROM forum_posts WHERE post = ?', 'Faith works, even on a weak line.')).toBe(1);
+    expect.soft(member.stored(academy, 'SELECT attempts FROM tests WHERE user_id = ? AND lesson_id = ?', student, lesson)).toBe(1);
+    expect.soft(member.stored(academy, 'SELECT COUNT(*) FROM forum_posts WHERE post = ?', 'Faith works, even on a weak line.')).toBe(1);
     report(member);
     expect(member.suffered).toEqual(NONE);
   });
@@ -405,9 +411,9 @@ test.describe('a leader on a weak connection', () => {
     const test = academy.db
       .prepare("SELECT t.status_code, t.leader_comment FROM tests t JOIN users u ON u.id = t.user_id JOIN lessons l ON l.id = t.lesson_id WHERE u.username = 'student' AND l.name = 'Hope in Trials'")
       .get() as { status_code: number; leader_comment: string };
-    expect(test.leader_comment).toBe('Faithful work, even on a weak line.');
-    expect(member.stored(academy, 'SELECT COUNT(*) FROM forum_posts WHERE post = ?', 'Read Ephesians 2 once more, slowly.')).toBe(1);
-    expect(academy.db.prepare("SELECT status FROM forum_threads WHERE topic = 'Is faith a feeling?'").pluck().get()).toBe(1);
+    expect.soft(test.leader_comment).toBe('Faithful work, even on a weak line.');
+    expect.soft(member.stored(academy, 'SELECT COUNT(*) FROM forum_posts WHERE post = ?', 'Read Ephesians 2 once more, slowly.')).toBe(1);
+    expect.soft(academy.db.prepare("SELECT status FROM forum_threads WHERE topic = 'Is faith a feeling?'").pluck().get()).toBe(1);
     report(member);
     expect(member.suffered).toEqual(NONE);
   });
@@ -483,8 +489,8 @@ test.describe('a member editing the account on a weak connection', () => {
       async () => (await page.evaluate(() => localStorage.getItem('CapacitorStorage.notification_status'))) === '0',
     );
 
-    expect(academy.db.prepare("SELECT first_name FROM users WHERE username = 'student'").pluck().get()).toBe('Samwise');
-    expect(academy.db.prepare("SELECT is_notification_on FROM users WHERE username = 'student'").pluck().get()).toBe(0);
+    expect.soft(academy.db.prepare("SELECT first_name FROM users WHERE username = 'student'").pluck().get()).toBe('Samwise');
+    expect.soft(academy.db.prepare("SELECT is_notification_on FROM users WHERE username = 'student'").pluck().get()).toBe(0);
     report(member);
     expect(member.suffered).toEqual(NONE);
   });
