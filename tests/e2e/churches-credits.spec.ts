@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, login, test } from './fixtures';
-import { openDrawer, screenWith, toast } from './screens';
+import { moveAway, openDrawer, screenWith, toast, visiblePage } from './screens';
 
 const balance = (db: import('../../server/db.ts').Db, username: string) =>
   (db.prepare('SELECT c.balance FROM credits c JOIN users u ON u.id = c.user_id WHERE u.username = ? AND c.church_id = 1').get(username) as { balance: number }).balance;
@@ -37,7 +37,8 @@ test('a member steps into a former church, read-only, and back, with the pauses 
   await screenWith(page, 'Welcome to Hope Chapel');
   await expect(page.getByRole('button', { name: 'Create New Thread' }).filter({ visible: true })).toHaveCount(0);
   for (const before of ['First Steps', 'Hope Chapel Disciples']) {
-    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+    // the thread's header bears the lesson's name too: wait for the move to leave it
+    await moveAway(page, () => visiblePage(page).getByRole('banner').getByRole('button', { name: 'Back' }).click());
     await screenWith(page, before);
   }
   await menuEntry(page, /Current Church\s*\(Grace Fellowship\)/);

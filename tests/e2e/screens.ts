@@ -52,13 +52,21 @@ export async function openDrawer(page: Page): Promise<void> {
   await opened;
 }
 
+/**
+ * Does what moves to another screen and waits until that screen alone is in front. A move may start
+ * a while after the tap (the drawer closing, the screen's code loading): until then the screen left
+ * behind is alone in front and would pass for the next one when it shows the same text.
+ */
+export async function moveAway(page: Page, move: () => Promise<void>): Promise<void> {
+  await expect(visiblePage(page)).toHaveCount(1);
+  const before = await visiblePage(page).elementHandle();
+  await move();
+  await expect.poll(() => visiblePage(page).evaluateAll((pages, left) => pages.length === 1 && pages[0] !== left, before)).toBe(true);
+  await settled(page);
+}
+
 /** Opens another screen from the drawer and waits until it alone is in front. */
 export async function openFromMenu(page: Page, entry: string): Promise<void> {
   await openDrawer(page);
-  const before = await visiblePage(page).elementHandle();
-  await page.locator('ion-menu').getByText(entry, { exact: true }).click();
-  // the move starts once the drawer is away and the screen's code is there, which may be a while
-  // after the click: until then the screen left behind is alone in front and would count as settled
-  await expect.poll(() => visiblePage(page).evaluateAll((pages, left) => pages.length === 1 && pages[0] !== left, before)).toBe(true);
-  await settled(page);
+  await moveAway(page, () => page.locator('ion-menu').getByText(entry, { exact: true }).click());
 }
