@@ -30,6 +30,9 @@ export const OMIT = Symbol('omit');
 export type SegmentValues = Partial<Record<string, SegmentValue | typeof OMIT>>;
 
 /** The values nearly every request carries, unless the caller gives its own. */
+/** The academy's user types: 1 student, 2 leader, 3 both. */
+const isUserType = (value: unknown): boolean => (typeof value === 'string' || typeof value === 'number') && ['1', '2', '3'].includes(String(value));
+
 function recurringValue(shell: Shell, key: string): SegmentValue {
   switch (key) {
     case 'user_id':
@@ -75,8 +78,8 @@ export function interpretAnswer(shell: Shell, form: OutcomeForm, parsed: Parsed,
   if (form === 'full') {
     if (options.screenGet) shell.state.enbleOtherChurchLink = Number(body.other_church_exist) === 1 ? 1 : 0;
     // without active_as the answer says nothing about the role: moving away would lose the screen
-    // nor does a list, a record or a number that is none: stored, it would read "[object Object]"
-    const reportsRole = typeof body.active_as === 'string' || (typeof body.active_as === 'number' && Number.isFinite(body.active_as));
+    // nor does anything but a user type (a list, a record, "NaN"): stored, it would become the role
+    const reportsRole = isUserType(body.active_as);
     const sameView = options.sentInView === undefined || options.sentInView === shell.churchView;
     if (reportsRole && sameView && shell.state.user_church_type === 'active') shell.check_user_type(body.active_as);
   }
