@@ -28,6 +28,7 @@ import { stugroupScreen } from '@/student/stugroup';
 import { viewResultScreen } from '@/student/view_result';
 import { API_PREFIX } from '../../../server/app';
 import { demo, memberApi, startServer, type Api } from '../server/serverHarness';
+import { propertyRuns } from '../support/properties';
 import { createTestShell, member, TEST_ENDPOINT, type Answer, type Received, type TestShell } from '../support/testShell';
 
 /*
@@ -304,7 +305,7 @@ function gradingScreen(shell: Shell) {
   return leaderResultScreen(shell, { lesson_id: String(ids.trials), mode: '1' }, { review: true });
 }
 
-const RUNS = { numRuns: Number(process.env.PROPERTY_RUNS ?? 25) };
+const RUNS = propertyRuns(25);
 
 describe('any answer to a screen that opens', () => {
   it.each(screens().map((screen) => [screen.name, screen] as const))('%s: no throw, spinner hidden, a declared state, sound store', async (_name, screen) => {

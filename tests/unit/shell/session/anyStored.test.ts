@@ -7,6 +7,7 @@ import { LOCAL_STORE_KEYS, type LocalStoreKey } from '@/shell/session/localStore
 import { pageStart } from '@/shell/session/startup';
 import { english } from '@/shell/texts/english';
 import { stugroupScreen } from '@/student/stugroup';
+import { propertyRuns } from '../../support/properties';
 import { createTestShell, TEST_ENDPOINT } from '../../support/testShell';
 
 /*
@@ -135,7 +136,7 @@ describe('any stored value', () => {
         await settings.loaded;
         expect(platform.callsOf('spinner.hide').length).toBe(platform.callsOf('spinner.show').length);
       }),
-      { numRuns: Number(process.env.PROPERTY_RUNS ?? 60) },
+      propertyRuns(60),
     );
   });
 });
