@@ -3,7 +3,7 @@ import { LIST_LOADERS, type ListLoader } from '@/shell/cache/cachedList';
 import { useListScreen } from '@/shell/kit/listScreen';
 import { useRecordScreen } from '@/shell/kit/recordScreen';
 import { methodUrl } from '@/shell/server/requests';
-import { createTestShell, member, type Answer } from '../../support/testShell';
+import { createTestShell, member, type Answer, type Handler } from '../../support/testShell';
 
 const LOADING_ERROR = 'There was an error loading the data. Please check your network connection or try again later.';
 
@@ -14,7 +14,7 @@ const asShown = (value: unknown): Shown | undefined => (value !== null && typeof
 const raw = (body: unknown) => ({ status: 200, statusText: 'OK', body: JSON.stringify(body), headers: {} });
 
 /** A record screen over one loader; `copy` is the answer a run before left for its URL. */
-async function recordScreen(loader: ListLoader, setup: { online: boolean; answer: Answer; copy?: unknown }) {
+async function recordScreen(loader: ListLoader, setup: { online: boolean; answer: Answer | Handler; copy?: unknown }) {
   const test = await createTestShell({ stored: member() });
   const { shell, server } = test;
   shell.state.isOnline = setup.online ? 1 : 0;
