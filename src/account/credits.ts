@@ -43,15 +43,8 @@ export function earnedText(value: unknown): string {
   return value === undefined || value === null || value === '' || Number(value) === 0 ? '0' : text(value);
 }
 
-export interface CreditRow {
-  kind: 'Credited' | 'Debited';
-  score: string;
-  date: string;
-  description: string;
-}
-
 /** The transactions in the server's order; a record without a list has none. */
-function creditRows(info: CreditInfo | undefined): CreditRow[] {
+function creditRows(info: CreditInfo | null | undefined) {
   const details = info?.transaction_details;
   return (Array.isArray(details) ? (details as CreditTransaction[]) : []).map((row) => ({
     kind: text(row.transaction_type) === '1' ? 'Credited' : 'Debited',
@@ -65,13 +58,12 @@ function creditRows(info: CreditInfo | undefined): CreditRow[] {
 export function creditsScreen(shell: Shell) {
   const member = startProfileController(shell);
   // asked afresh at every opening and pull, never kept: a failed load leaves the screen as it was
-  const { list, rows, load } = useListScreen<CreditRow, CreditInfo>(shell, {
+  const { list, rows, load } = useListScreen<ReturnType<typeof creditRows>[number], CreditInfo | null>(shell, {
     loader: LIST_LOADERS.credits,
     header: { pageHeading: CREDITS_HEADING, iconClass: 'noIcon' },
-    rows: (info) => creditRows(info !== null && typeof info === 'object' ? info : undefined),
+    rows: creditRows,
     emptyWithoutRows: true,
   });
-  const info = computed<CreditInfo | undefined>(() => (list.data !== null && typeof list.data === 'object' ? list.data : undefined));
 
   async function credits(): Promise<void> {
     shell.state.creditUserSelected = '';
@@ -80,12 +72,12 @@ export function creditsScreen(shell: Shell) {
   }
 
   const summary = computed(() => ({
-    initial: text(info.value?.transaction?.initial_score),
-    current: text(info.value?.transaction?.current_score),
-    earned: earnedText(info.value?.transaction?.earning_score),
+    initial: text(list.data?.transaction?.initial_score),
+    current: text(list.data?.transaction?.current_score),
+    earned: earnedText(list.data?.transaction?.earning_score),
   }));
 
-  const canShare = computed(() => isEligible(info.value?.credit_transfer_eligibility));
+  const canShare = computed(() => isEligible(list.data?.credit_transfer_eligibility));
 
   function open_share(): void {
     shell.slideTransition('#/share_credits', 'left');
