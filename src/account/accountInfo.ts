@@ -1,9 +1,9 @@
 import { textValue as text } from '@/records/values';
 import { computed, reactive, shallowRef } from 'vue';
 import { statesOf, type Country, type State } from '@/entry/regController';
-import { cachedListFetch, createListState, LIST_LOADERS } from '@/shell/cache/cachedList';
+import { LIST_LOADERS } from '@/shell/cache/cachedList';
 import { firstUpper } from '@/shell/kit/filters';
-import { useListScreen } from '@/shell/kit/listScreen';
+import { useRecordScreen } from '@/shell/kit/recordScreen';
 import { singleFlight } from '@/shell/kit/singleFlight';
 import { msgOf, type RawResponse } from '@/shell/server/apiClient';
 import { methodUrl } from '@/shell/server/requests';
@@ -68,18 +68,19 @@ const asRecord = (value: unknown): AccountRecord | undefined => (value !== null 
 /** account_info: the information screen, its record kept offline and handed to the edit screen. */
 export function accountInfoController(shell: Shell) {
   const fields = startProfileController(shell);
-  const { list, rows, load: account_info } = useListScreen<InfoRow, AccountRecord>(shell, {
+  const { list, record, load: account_info } = useRecordScreen(shell, {
     loader: LIST_LOADERS.account_info,
     header: { pageHeading: shell.t('my_account_txt'), enbleEditBtn: 1, enblePwdBtn: 1, iconClass: 'twoIcon' },
-    // the record arrives only with a load that succeeded
-    rows: (data) => {
-      const record = asRecord(data);
-      return record ? infoRows(record, shell.state.language) : [];
-    },
+    record: asRecord,
     after: (outcome) => {
-      const record = asRecord(list.data);
-      if (outcome.kind === 'done' && record) shell.values.setValue(JSON.stringify(record));
+      const shown = record();
+      if (outcome.kind === 'done' && shown) shell.values.setValue(JSON.stringify(shown));
     },
+  });
+  // the record arrives only with a load that succeeded
+  const rows = computed(() => {
+    const shown = record();
+    return shown ? infoRows(shown, shell.state.language) : [];
   });
   const loaded = fields ? account_info() : Promise.resolve();
   return reactive({ list, rows, loaded, account_info, fields });
@@ -175,9 +176,8 @@ export function editAccountController(shell: Shell) {
         // not a record: load it below
       }
     }
-    const list = createListState<AccountRecord>();
-    const outcome = await cachedListFetch(shell, LIST_LOADERS.account_info, {}, list);
-    return outcome.kind === 'done' ? asRecord(list.data) : undefined;
+    const kept = useRecordScreen(shell, { loader: LIST_LOADERS.account_info, header: () => undefined, record: asRecord });
+    return (await kept.load()).kind === 'done' ? kept.record() : undefined;
   }
 
   async function edit_account_info(): Promise<void> {

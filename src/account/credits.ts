@@ -1,6 +1,8 @@
 import { textValue as text } from '@/records/values';
 import { computed, reactive } from 'vue';
+import { LIST_LOADERS } from '@/shell/cache/cachedList';
 import { transactionDate } from '@/shell/kit/dates';
+import { useListScreen } from '@/shell/kit/listScreen';
 import { singleFlight } from '@/shell/kit/singleFlight';
 import { setHeader } from '@/shell/session/appState';
 import { startProfileController } from '@/shell/session/controllerStart';
@@ -41,46 +43,48 @@ export function earnedText(value: unknown): string {
   return value === undefined || value === null || value === '' || Number(value) === 0 ? '0' : text(value);
 }
 
+/** The transactions in the server's order; a record without a list has none. */
+function creditRows(info: CreditInfo | null | undefined) {
+  const details = info?.transaction_details;
+  return (Array.isArray(details) ? (details as CreditTransaction[]) : []).map((row) => ({
+    kind: text(row.transaction_type) === '1' ? 'Credited' : 'Debited',
+    score: text(row.score),
+    date: transactionDate(row.transaction_date),
+    description: text(row.description),
+  }));
+}
+
 /** The member's score summary and credit transactions. */
 export function creditsScreen(shell: Shell) {
   const member = startProfileController(shell);
-  const view = reactive({ info: undefined as CreditInfo | undefined, noContent: 0 as 0 | 1 });
-
-  async function credits(): Promise<void> {
-    setHeader(shell.state, { pageHeading: CREDITS_HEADING, iconClass: 'noIcon' });
-    shell.state.creditUserSelected = '';
-    shell.state.creditUserSelectedName = '';
-    const outcome = await shell.get('student_credit');
-    if (outcome.kind !== 'done') return;
-    const info = outcome.body.credit_info;
-    view.info = info !== null && typeof info === 'object' ? (info as CreditInfo) : {};
-    view.noContent = rows.value.length === 0 ? 1 : 0;
-  }
-
-  const rows = computed(() => {
-    const details = view.info?.transaction_details;
-    return (Array.isArray(details) ? (details as CreditTransaction[]) : []).map((row) => ({
-      kind: text(row.transaction_type) === '1' ? 'Credited' : 'Debited',
-      score: text(row.score),
-      date: transactionDate(row.transaction_date),
-      description: text(row.description),
-    }));
+  // asked afresh at every opening and pull, never kept: a failed load leaves the screen as it was
+  const { list, rows, load } = useListScreen<ReturnType<typeof creditRows>[number], CreditInfo | null>(shell, {
+    loader: LIST_LOADERS.credits,
+    header: { pageHeading: CREDITS_HEADING, iconClass: 'noIcon' },
+    rows: creditRows,
+    emptyWithoutRows: true,
   });
 
+  async function credits(): Promise<void> {
+    shell.state.creditUserSelected = '';
+    shell.state.creditUserSelectedName = '';
+    await load();
+  }
+
   const summary = computed(() => ({
-    initial: text(view.info?.transaction?.initial_score),
-    current: text(view.info?.transaction?.current_score),
-    earned: earnedText(view.info?.transaction?.earning_score),
+    initial: text(list.data?.transaction?.initial_score),
+    current: text(list.data?.transaction?.current_score),
+    earned: earnedText(list.data?.transaction?.earning_score),
   }));
 
-  const canShare = computed(() => isEligible(view.info?.credit_transfer_eligibility));
+  const canShare = computed(() => isEligible(list.data?.credit_transfer_eligibility));
 
   function open_share(): void {
     shell.slideTransition('#/share_credits', 'left');
   }
 
   const loaded = member ? credits() : Promise.resolve();
-  return { member, view, rows, summary, canShare, loaded, credits, open_share };
+  return { member, list, rows, summary, canShare, loaded, credits, open_share };
 }
 
 /** The share form: the chosen member from the search field, the value, one confirmed send. */

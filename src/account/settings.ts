@@ -1,6 +1,6 @@
 import { reactive, ref } from 'vue';
 import { LIST_LOADERS } from '@/shell/cache/cachedList';
-import { useListScreen } from '@/shell/kit/listScreen';
+import { useRecordScreen } from '@/shell/kit/recordScreen';
 import { singleFlight } from '@/shell/kit/singleFlight';
 import { msgOf } from '@/shell/server/apiClient';
 import { startProfileController } from '@/shell/session/controllerStart';
@@ -26,12 +26,13 @@ export function settingsController(shell: Shell) {
   /** The member moved the switch: a load answer that comes later does not move it back. */
   let moved = false;
 
-  const { list, load: settings } = useListScreen<object, unknown>(shell, {
+  // the record is the notification status the server keeps
+  const { list, record, load: settings } = useRecordScreen(shell, {
     loader: LIST_LOADERS.settings,
     header: { pageHeading: shell.t('settings'), iconClass: 'noIcon' },
-    rows: () => [],
+    record: (status) => (status === undefined ? undefined : isOn(status)),
     after: (outcome) => {
-      if (outcome.kind === 'done' && !moved) notification.value = isOn(outcome.body.notification_status);
+      if (outcome.kind === 'done' && !moved) notification.value = record() ?? false;
     },
   });
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
-import { asQuestionSet, testOf, type Id, type QuestionSet } from '@/records/quiz';
+import { asQuestionSet, testOf, type Id } from '@/records/quiz';
 import { dropCachedList, LIST_LOADERS } from '@/shell/cache/cachedList';
-import { useListScreen } from '@/shell/kit/listScreen';
+import { useRecordScreen } from '@/shell/kit/recordScreen';
 import { singleFlight } from '@/shell/kit/singleFlight';
 import { usePopup } from '@/shell/kit/usePopup';
 import type { RouteParams } from '@/shell/navigation/useScreen';
@@ -34,8 +34,8 @@ export function leaderResultScreen(shell: Shell, params: RouteParams, options: {
   const lessonName = selection?.lesson_name ?? '';
   const studentName = selection?.student_name ?? '';
   const media = createLessonMedia(shell, { ...options.view, videoHeightFlag: 'mediaTab' });
-  // one record, not rows: the question set with the student's test
-  const { list, load } = useListScreen<never, QuestionSet | null>(shell, {
+  // the question set with the student's test
+  const { list, record, load } = useRecordScreen(shell, {
     loader: LIST_LOADERS.leader_get_student_result,
     values: () => ({
       group_id: selection?.group_id,
@@ -46,7 +46,7 @@ export function leaderResultScreen(shell: Shell, params: RouteParams, options: {
     }),
     // a pull keeps the header and the media as they are
     header: (reload) => (reload === 1 ? undefined : { pageHeading: shell.t('results_heading_txt'), enbleBackBtn: 1, mediaTab: 1, iconClass: 'oneIcon' }),
-    rows: () => [],
+    record: asQuestionSet,
     after: (outcome) => {
       if (outcome.kind === 'done') media.setUp(record());
     },
@@ -61,7 +61,6 @@ export function leaderResultScreen(shell: Shell, params: RouteParams, options: {
   // a late answer must not move a screen the leader has left
   let shown = true;
 
-  const record = (): QuestionSet | undefined => asQuestionSet(list.data);
   const testId = (): Id | undefined => {
     const id = testOf(record())?.id;
     return sendableId(id) ? id : undefined;
@@ -180,7 +179,11 @@ export function leaderResultScreen(shell: Shell, params: RouteParams, options: {
     panel.close();
   }
 
-  if (member && !selection) setHeader(shell.state, { pageHeading: shell.t('results_heading_txt'), enbleBackBtn: 1, iconClass: 'oneIcon' });
+  if (member && !selection) {
+    setHeader(shell.state, { pageHeading: shell.t('results_heading_txt'), enbleBackBtn: 1, iconClass: 'oneIcon' });
+    list.noContent = 1;
+    list.noContentMsg = shell.t('result_selection_missing_txt');
+  }
   const loaded = member && selection ? get_student_result() : Promise.resolve();
   return {
     member,

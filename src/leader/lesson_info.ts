@@ -4,22 +4,20 @@ import { computed } from 'vue';
 import { LIST_LOADERS } from '@/shell/cache/cachedList';
 import { downloadNote } from '@/shell/downloads/downloads';
 import { fibReplace, reverseSingleQuotes } from '@/shell/kit/filters';
-import { useListScreen } from '@/shell/kit/listScreen';
+import { useRecordScreen } from '@/shell/kit/recordScreen';
 import { singleFlight } from '@/shell/kit/singleFlight';
 import type { RouteParams } from '@/shell/navigation/useScreen';
 import { startLeaderController } from '@/shell/session/controllerStart';
 import type { Shell } from '@/shell/shell';
 import { hasText } from '@/records/values';
 import { createLessonMedia, type MediaView } from '@/student/lessonMedia';
-import { correctAnswerMap } from '@/student/view_result';
+import { correctAnswerMap, type QuestionsView } from '@/student/view_result';
 
-export interface QuizInfoView {
-  mcqs: Array<{ number: number; question: string; options: string[]; correct: string }>;
-  fibs: Array<{ number: number; question: string; accepted: string }>;
+export interface QuizInfoView extends QuestionsView {
   noQuiz: boolean;
 }
 
-/** A lesson's question set as students get it, with the right answers beside it. */
+/** A lesson's question set as students get it, with the right answers beside it and nothing chosen. */
 export function quizInfoView(value: QuestionSet | null | undefined): QuizInfoView {
   const set = asQuestionSet(value);
   const mcqs = recordsOf(set?.mcqs);
@@ -29,15 +27,15 @@ export function quizInfoView(value: QuestionSet | null | undefined): QuizInfoVie
     mcqs: mcqs.map((question, index) => ({
       number: index + 1,
       question: textValue(question.question),
-      options: recordsOf(question.answers).map((option) => textValue(option.answer)),
+      options: recordsOf(question.answers).map((option) => ({ text: textValue(option.answer), chosen: false })),
       correct: correct[String(question.question_id)] ?? '',
     })),
     fibs: fibs.map((question, index) => ({
-      number: index + 1,
-      question: fibReplace(question.question),
+      parts: [{ text: `${index + 1}. ${fibReplace(question.question)}`, highlight: false }],
       accepted: recordsOf(question.answers)
         .map((answer) => textValue(answer.answer))
         .join(', '),
+      paired: undefined,
     })),
     noQuiz: mcqs.length === 0 && fibs.length === 0,
   };
@@ -49,20 +47,18 @@ export function lessonInfoScreen(shell: Shell, params: RouteParams, view: MediaV
   const lessonId = params.lessonid ?? '';
   const lessonName = reverseSingleQuotes(params.lesson_name ?? '');
   const media = createLessonMedia(shell, { ...view, videoHeightFlag: 'mediaTab' });
-  // one record, not rows: the question set
-  const { list, load } = useListScreen<never, QuestionSet | null>(shell, {
+  const { list, record, load } = useRecordScreen(shell, {
     loader: LIST_LOADERS.get_lesson_info,
     values: { course_id: courseId, lesson_id: lessonId },
     // a pull keeps the header and the media as they are
     header: (reload) => (reload === 1 ? undefined : { pageHeading: shell.t('quiz_txt'), enbleBackBtn: 1, mediaTab: 1, iconClass: 'oneIcon' }),
-    rows: () => [],
+    record: asQuestionSet,
     after: (outcome) => {
       if (outcome.kind === 'done') media.setUp(record());
     },
   });
 
-  const record = (): QuestionSet | undefined => asQuestionSet(list.data);
-  const quiz = computed(() => quizInfoView(list.data));
+  const quiz = computed(() => quizInfoView(record()));
 
   async function get_lesson_info(reload?: number): Promise<void> {
     if (reload !== 1) media.reset();

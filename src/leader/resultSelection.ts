@@ -1,5 +1,6 @@
 import type { Shell } from '@/shell/shell';
 import { textValue } from '@/records/values';
+import { handedOver } from '@/shell/kit/valueServices';
 
 /** Whose submission of which lesson a leader's result screen shows. */
 export interface ResultSelection {
@@ -14,11 +15,6 @@ export interface ResultSelection {
 
 /** Beside the store's own keys, emptied with them at logout. */
 const SELECTION_KEY = 'result_selection';
-
-/** A value handed over by the previous screen, as it travels in a request. */
-function handedOver(value: unknown): string | number | undefined {
-  return (typeof value === 'string' && value !== '') || typeof value === 'number' ? value : undefined;
-}
 
 function isSelection(value: unknown): value is ResultSelection {
   if (value === null || typeof value !== 'object') return false;

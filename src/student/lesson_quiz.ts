@@ -1,14 +1,14 @@
 import { computed, reactive } from 'vue';
 import { msgOf } from '@/shell/server/apiClient';
-import { setHeader } from '@/shell/session/appState';
-import { dropCachedList } from '@/shell/cache/cachedList';
+import { dropCachedList, LIST_LOADERS } from '@/shell/cache/cachedList';
 import { startStudentController } from '@/shell/session/controllerStart';
 import { useDownloads } from '@/shell/downloads/downloads';
+import { useRecordScreen } from '@/shell/kit/recordScreen';
 import { singleFlight } from '@/shell/kit/singleFlight';
 import { reverseSingleQuotes } from '@/shell/kit/filters';
 import type { Shell } from '@/shell/shell';
 import type { RouteParams } from '@/shell/navigation/useScreen';
-import { asQuestionSet, type AnswerRecord, type QuestionSet } from '@/records/quiz';
+import { asQuestionSet, type AnswerRecord } from '@/records/quiz';
 import { isOn } from '@/records/values';
 import { createLessonMedia, type MediaView } from './lessonMedia';
 import { emptyAnswers, keptAnswers, overLimit, quizArgs, quizForm, restoreAnswers, submitFailure, type QuizArgs, type SubmitFailure } from './quizForm';
@@ -22,11 +22,24 @@ export function lessonQuizScreen(shell: Shell, params: RouteParams, view: MediaV
   const downloads = useDownloads(shell);
   const lessonMedia = createLessonMedia(shell, { ...view, videoHeightFlag: 'videoTab' });
 
+  const store = shell.store;
+  const { list, record, load } = useRecordScreen(shell, {
+    loader: LIST_LOADERS.quiz_set,
+    values: () => ({ lesson_id: lessonId, group_id: store.get('group_id'), course_id: store.get('course_id') }),
+    header: { pageHeading: shell.t('quiz_txt'), enbleBackBtn: 1, mediaTab: 1, iconClass: 'oneIcon' },
+    record: asQuestionSet,
+    after: (outcome) => {
+      const shown = record();
+      if (outcome.kind !== 'done' || !shown) return;
+      lessonMedia.setUp(shown);
+      draft.close();
+      replaceAnswers(restoreAnswers(shown));
+      if (!expired()) draft.open(`${String(store.get('group_id'))}/${String(store.get('course_id'))}/${lessonId}`);
+      quiz.formShown = 1;
+    },
+  });
   const quiz = reactive({
     formShown: 0 as 0 | 1,
-    noContent: 0 as 0 | 1,
-    noContentMsg: '',
-    record: undefined as QuestionSet | undefined,
     /** The question a refused Submit is about, marked until the next Save or Submit. */
     invalid: undefined as SubmitFailure | undefined,
   });
@@ -35,7 +48,7 @@ export function lessonQuizScreen(shell: Shell, params: RouteParams, view: MediaV
   const draft = useDraft(shell, 'lesson_quiz', {
     watched: () => answers,
     snapshot: () => JSON.parse(JSON.stringify(answers)) as Record<string, unknown>,
-    apply: (kept) => keptAnswers(quiz.record, answers, kept),
+    apply: (kept) => keptAnswers(record(), answers, kept),
   });
   const answerLimit = shell.settings.textLimits.quizAnswer;
 
@@ -44,52 +57,32 @@ export function lessonQuizScreen(shell: Shell, params: RouteParams, view: MediaV
     Object.assign(answers, next);
   }
 
-  const isExpired = computed(() => quiz.record?.expiry_status === 'inactive');
+  const isExpired = computed(() => record()?.expiry_status === 'inactive');
   const expired = (): boolean => isExpired.value;
 
-  function showNoContent(text: string): void {
-    quiz.noContent = 1;
-    quiz.noContentMsg = text;
-  }
-
   async function quiz_set(): Promise<void> {
-    setHeader(shell.state, { pageHeading: shell.t('quiz_txt'), enbleBackBtn: 1, mediaTab: 1, iconClass: 'oneIcon' });
     quiz.formShown = 0;
-    quiz.noContent = 0;
-    quiz.noContentMsg = '';
     lessonMedia.reset();
-    const store = shell.store;
-    const outcome = await shell.get('quiz_set', { lesson_id: lessonId, group_id: store.get('group_id'), course_id: store.get('course_id') }, { screenGet: true, toastRefused: false });
-    if (outcome.kind === 'refused') return showNoContent(outcome.msg);
-    if (outcome.kind === 'failed') return showNoContent(shell.t('loading_error'));
-    if (outcome.kind !== 'done') return;
-    const record = asQuestionSet(outcome.body.quiz_set);
-    if (!record) return showNoContent(shell.t('no_record_found_txt'));
-    lessonMedia.setUp(record);
-    draft.close();
-    quiz.record = record;
-    replaceAnswers(restoreAnswers(record));
-    if (!expired()) draft.open(`${String(store.get('group_id'))}/${String(store.get('course_id'))}/${lessonId}`);
-    quiz.formShown = 1;
+    await load();
   }
 
   /** Save and Submit: one request at a time, and a failed one keeps every answer. */
   const sending = singleFlight(async (saveAsDraft: '1' | '2', args: QuizArgs): Promise<void> => {
-    if (!quiz.record || expired()) return;
+    const shown = record();
+    if (!shown || expired()) return;
     quiz.invalid = undefined;
     if (overLimit(answers, answerLimit)) {
       shell.showToast(shell.t('text_too_long_txt').replace('{max}', String(answerLimit)));
       return;
     }
     if (saveAsDraft === '2') {
-      const failed = submitFailure(quiz.record, answers);
+      const failed = submitFailure(shown, answers);
       if (failed) {
         quiz.invalid = failed;
         shell.showToast(shell.t(failed.text));
         return;
       }
     }
-    const store = shell.store;
     const ids = {
       user_id: store.get('user_id'),
       church_id: store.get('user_church_id'),
@@ -105,23 +98,23 @@ export function lessonQuizScreen(shell: Shell, params: RouteParams, view: MediaV
     // answer; any other refusal keeps the member on the answers, which may mend it
     await shell.platform.alert(outcome.kind === 'refused' ? outcome.msg : msgOf(outcome.body), shell.t('quiz_txt'), shell.t('ok'));
     if (outcome.kind === 'done') draft.drop();
-    if (outcome.kind === 'refused' && (saveAsDraft === '1' || isOn(quiz.record.question_exists))) return;
+    if (outcome.kind === 'refused' && (saveAsDraft === '1' || isOn(shown.question_exists))) return;
     dropCachedList(shell, 'stugroup_course_lessons', { user_id: ids.user_id, church_id: ids.church_id, group_id: ids.group_id, course_id: ids.course_id });
     shell.back();
   });
 
-  const save_as_draft = async (args: QuizArgs = quizArgs(quiz.record)): Promise<void> => void (await sending.run('1', args));
-  const quiz_submit = async (args: QuizArgs = quizArgs(quiz.record)): Promise<void> => void (await sending.run('2', args));
+  const save_as_draft = async (args: QuizArgs = quizArgs(record())): Promise<void> => void (await sending.run('1', args));
+  const quiz_submit = async (args: QuizArgs = quizArgs(record())): Promise<void> => void (await sending.run('2', args));
 
   function download_note(): void {
     if (expired()) return;
-    const link = quiz.record?.note_link;
+    const link = record()?.note_link;
     if (link !== null && link !== undefined) void downloads.downloadNote(link, lessonName);
   }
 
   function download_question(): void {
     if (expired()) return;
-    const link = quiz.record?.question_link;
+    const link = record()?.question_link;
     if (link !== null && link !== undefined) void downloads.downloadQuestion(link, lessonName);
   }
 
@@ -141,6 +134,8 @@ export function lessonQuizScreen(shell: Shell, params: RouteParams, view: MediaV
   return {
     member,
     lessonName,
+    list,
+    record,
     quiz,
     answers,
     answerLimit,
@@ -148,7 +143,7 @@ export function lessonQuizScreen(shell: Shell, params: RouteParams, view: MediaV
     loaded,
     expired,
     isSending: sending.isRunning,
-    questionsShown: (): boolean => isOn(quiz.record?.question_exists),
+    questionsShown: (): boolean => isOn(record()?.question_exists),
     quiz_set,
     save_as_draft,
     quiz_submit,

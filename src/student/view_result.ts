@@ -1,8 +1,9 @@
-import { setHeader } from '@/shell/session/appState';
-import { cachedListFetch, createListState, LIST_LOADERS } from '@/shell/cache/cachedList';
+import { LIST_LOADERS } from '@/shell/cache/cachedList';
 import { startStudentController } from '@/shell/session/controllerStart';
 import { useDownloads } from '@/shell/downloads/downloads';
 import { fibTestReplace, roundGrade, type TextPart } from '@/shell/kit/filters';
+import { useRecordScreen } from '@/shell/kit/recordScreen';
+import { handedOver } from '@/shell/kit/valueServices';
 import type { Shell } from '@/shell/shell';
 import type { RouteParams } from '@/shell/navigation/useScreen';
 import {
@@ -73,8 +74,14 @@ export interface DescriptiveRow {
   answer: string;
 }
 
+/** A question set's questions beside their right answers: the result screens and the leader's lesson screen. */
+export interface QuestionsView {
+  mcqs: McqRow[];
+  fibs: FibRow[];
+}
+
 /** What the result screen shows of a question set and its test. */
-export interface ResultView {
+export interface ResultView extends QuestionsView {
   mcqGrade: string;
   fibGrade: string;
   finalGrade: string;
@@ -85,8 +92,6 @@ export interface ResultView {
   pointsLabel: string;
   points: [string, string, string];
   descriptive: DescriptiveRow[];
-  mcqs: McqRow[];
-  fibs: FibRow[];
 }
 
 /** An answer list's element that is a record; a stray null pairs with nothing. */
@@ -133,41 +138,36 @@ export function resultView(value: QuestionSet | null | undefined): ResultView {
   };
 }
 
-/** A value handed over by the previous screen, as it travels in a request. */
-function handedOver(value: unknown, fallback: string | undefined): string | number | undefined {
-  return typeof value === 'string' || typeof value === 'number' ? value : fallback;
-}
-
 /** The student's result of one lesson: grades, remarks, the answers beside the correct ones. */
 export function viewResultScreen(shell: Shell, params: RouteParams, view: MediaView = {}) {
   const member = startStudentController(shell);
   const lessonId = params.lesson_id ?? '';
   const lessonName = textValue(shell.objects.getData('lesson_name'));
-  const list = createListState<QuestionSet | null>();
   const downloads = useDownloads(shell);
   const lessonMedia = createLessonMedia(shell, { ...view, videoHeightFlag: 'mediaTab' });
-
-  const record = (): QuestionSet | undefined => asQuestionSet(list.data);
-
-  async function get_student_result(reload?: number): Promise<void> {
-    // a refresh keeps what is shown until a new answer replaces it
-    if (reload !== 1) {
-      setHeader(shell.state, { pageHeading: shell.t('result_heading_txt'), enbleBackBtn: 1, mediaTab: 1, iconClass: 'oneIcon' });
-      lessonMedia.reset();
-    }
-    const store = shell.store;
-    const values = {
+  const store = shell.store;
+  const { list, record, load } = useRecordScreen(shell, {
+    loader: LIST_LOADERS.get_student_result,
+    values: () => ({
       church_id: store.get('user_church_id'),
       // the student's own result: the stored member and course stand in when nothing was handed over
-      user_id: handedOver(shell.objects.getData('student_id'), store.get('user_id')),
-      course_id: handedOver(shell.objects.getData('course_id'), store.get('course_id')),
+      user_id: handedOver(shell.objects.getData('student_id')) ?? store.get('user_id'),
+      course_id: handedOver(shell.objects.getData('course_id')) ?? store.get('course_id'),
       lesson_id: lessonId,
       group_id: store.get('group_id'),
-    };
-    const outcome = await cachedListFetch(shell, LIST_LOADERS.get_student_result, values, list, { reload });
-    if (outcome.kind !== 'done') return;
-    const shown = record();
-    if (shown) lessonMedia.setUp(shown);
+    }),
+    // a refresh keeps what is shown until a new answer replaces it
+    header: (reload) => (reload === 1 ? undefined : { pageHeading: shell.t('result_heading_txt'), enbleBackBtn: 1, mediaTab: 1, iconClass: 'oneIcon' }),
+    record: asQuestionSet,
+    after: (outcome) => {
+      const shown = record();
+      if (outcome.kind === 'done' && shown) lessonMedia.setUp(shown);
+    },
+  });
+
+  async function get_student_result(reload?: number): Promise<void> {
+    if (reload !== 1) lessonMedia.reset();
+    await load(reload);
   }
 
   function download_certificate(): void {

@@ -23,6 +23,10 @@ export interface ListLoader {
   loaded?: 'answer' | 'always' | 'success';
   /** Shows the spinner on a reload too (a screen without pull-to-refresh). */
   alwaysSpinner?: boolean;
+  /** False: every load asks the server, and no answer is kept, in memory or on the phone. */
+  cached?: boolean;
+  /** A load that brings nothing to show leaves the no-content message as it was. */
+  keepsMessage?: boolean;
 }
 
 const list = (method: MethodName, field: string, refused: ListLoader['refused'], failure: ListLoader['failure'], emptyMessage: boolean, extra: Partial<ListLoader> = {}): ListLoader => ({
@@ -61,6 +65,9 @@ export const LIST_LOADERS = {
   leader_get_student_result: list('student_lesson_answers', 'result_overview', 'T', 'T', false, { loaded: 'always' }),
   leader_group_course_lesson_forum: list('stugroup_course_lesson_forum', 'stugrp_course_lesson_forum', 'M', 'M', true),
   leader_forum_posts: list('forum_post_list', 'forum_post_list', 'M', 'M', false),
+  // the quiz and the credits are asked afresh at every opening: what they show must be the server's now
+  quiz_set: list('quiz_set', 'quiz_set', 'M', 'M', true, { persist: false, cached: false, alwaysSpinner: true }),
+  credits: list('student_credit', 'credit_info', 'T', 'T', true, { screenGet: false, persist: false, cached: false, alwaysSpinner: true, keepsMessage: true }),
 } as const satisfies Record<string, ListLoader>;
 
 export type ListLoaderName = keyof typeof LIST_LOADERS;
@@ -82,10 +89,12 @@ export function createListState<T>(): ListState<T> {
 /** `kept`, on a load that keeps its answer on the phone: that write's end. */
 export type ListOutcome = { kind: 'done'; body: Envelope; url: string; kept?: Promise<void> } | { kind: 'refused'; body: Envelope } | { kind: 'ended' } | { kind: 'failed' };
 
-export interface FetchOptions {
+export interface FetchOptions<T = unknown> {
   reload?: number;
   /** Decides, for a done answer, whether it is shown and kept (the lesson list needs credits). */
   accept?: (body: Envelope) => boolean;
+  /** Whether the answer field has nothing to show; by default an empty or missing list. */
+  empty?: (data: T | undefined) => boolean;
 }
 
 /**
@@ -93,10 +102,13 @@ export interface FetchOptions {
  * successful online load keeps the answer it shows, in memory and on the phone, so a refresh
  * never throws the offline copy away.
  */
-export async function cachedListFetch<T>(shell: Shell, loader: ListLoader, values: SegmentValues, screen: ListState<T>, options: FetchOptions = {}): Promise<ListOutcome> {
+export async function cachedListFetch<T>(shell: Shell, loader: ListLoader, values: SegmentValues, screen: ListState<T>, options: FetchOptions<T> = {}): Promise<ListOutcome> {
   const url = methodUrl(shell, loader.method, values);
-  screen.noContent = 0;
-  screen.noContentMsg = '';
+  const cached = loader.cached !== false;
+  if (!loader.keepsMessage) {
+    screen.noContent = 0;
+    screen.noContentMsg = '';
+  }
   const spinner = options.reload !== 1 || loader.alwaysSpinner === true;
   if (spinner) shell.spinner.show(shell.t('loading'));
 
@@ -105,7 +117,7 @@ export async function cachedListFetch<T>(shell: Shell, loader: ListLoader, value
   let fromNetwork = false;
   let askedServer = false;
   let parsed: Parsed;
-  if (shell.state.isOnline === 0) {
+  if (cached && shell.state.isOnline === 0) {
     raw = shell.cache.get(url);
     const copy = raw ? undefined : shell.appCache.get(url);
     if (copy) {
@@ -125,7 +137,7 @@ export async function cachedListFetch<T>(shell: Shell, loader: ListLoader, value
   if (spinner) shell.spinner.hide();
 
   let outcome = interpretAnswer(shell, 'full', parsed, { screenGet: loader.screenGet, toastRefused: loader.refused !== 'M', toastFailure: true, sentInView });
-  if (outcome.kind === 'failed' && askedServer) {
+  if (outcome.kind === 'failed' && askedServer && cached) {
     // a server that answers with an error while online: the copy kept from before still shows, beside the toast
     const copy = shell.cache.get(url) ?? shell.appCache.get(url);
     const kept = copy ? parseResponse(copy) : undefined;
@@ -156,12 +168,12 @@ export async function cachedListFetch<T>(shell: Shell, loader: ListLoader, value
   if (loader.loaded === 'success') screen.isLoaded = 1;
   const data = body[loader.field] as T | undefined;
   screen.data = data;
-  if (loader.emptyMessage && (!Array.isArray(data) || data.length === 0)) {
-    screen.noContent = 1;
-    screen.noContentMsg = shell.t('no_record_found_txt');
-  }
+  const empty = options.empty ? options.empty(data) : !Array.isArray(data) || data.length === 0;
+  const message = loader.emptyMessage && empty;
+  screen.noContent = message ? 1 : 0;
+  screen.noContentMsg = message ? shell.t('no_record_found_txt') : '';
   let kept: Promise<void> | undefined;
-  if (fromNetwork && raw) {
+  if (fromNetwork && raw && cached) {
     shell.cache.put(url, raw);
     if (loader.persist) kept = shell.appCache.put(url, raw);
   }

@@ -29,3 +29,8 @@ export class SetGetObj<T = unknown> {
 export const createSetGetVal = <T = unknown>(): SetGetVal<T> => new SetGetVal<T>();
 
 export const createSetGetObj = <T = unknown>(): SetGetObj<T> => new SetGetObj<T>();
+
+/** A value handed over by the previous screen, as it travels in a request; undefined when none was (an empty text included). */
+export function handedOver(value: unknown): string | number | undefined {
+  return (typeof value === 'string' && value !== '') || typeof value === 'number' ? value : undefined;
+}

@@ -40,7 +40,7 @@ describe('credits', () => {
       { kind: 'Debited', score: '5', date: '', description: 'Spent' },
     ]);
     expect(screen.canShare.value).toBe(true);
-    expect(screen.view.noContent).toBe(0);
+    expect(screen.list.noContent).toBe(0);
     expect([earnedText(7), earnedText('0'), transactionDate('2017-03-05')]).toEqual(['7', '0', 'Mar 5, 2017']);
   });
 });

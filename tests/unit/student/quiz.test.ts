@@ -97,7 +97,7 @@ describe('loading the question set', () => {
     ['a missing question set shows the empty message', quizAnswer(null), text('no_record_found_txt'), []],
   ])('%s', async (_name, answer, message, toasts) => {
     const { screen, platform } = await quizScreen({ answer });
-    expect(screen.quiz).toMatchObject({ formShown: 0, noContent: 1, noContentMsg: message });
+    expect([screen.quiz.formShown, screen.list.noContent, screen.list.noContentMsg]).toEqual([0, 1, message]);
     expect(platform.toasts()).toEqual(toasts);
   });
 
