@@ -15,7 +15,7 @@ export function paramsReader(schema: TObject): (ctx: MethodContext) => unknown {
   const properties: Record<string, TSchema> = schema.properties;
   const keys = Object.keys(properties);
   const limits = keys.flatMap((key) => {
-    const max = properties[key]?.maxChars;
+    const max = (properties[key] as { maxChars?: unknown } | undefined)?.maxChars;
     return typeof max === 'number' ? [[key, max] as const] : [];
   });
   return (ctx) => {
@@ -39,7 +39,7 @@ export function paramsReader(schema: TObject): (ctx: MethodContext) => unknown {
 
 function refusalOf(ctx: MethodContext, properties: Record<string, TSchema>, keys: readonly string[], failing: ReadonlySet<string>): Refusal {
   const first = keys.find((key) => failing.has(key));
-  const named = first === undefined ? undefined : properties[first]?.refusal;
+  const named = first === undefined ? undefined : (properties[first] as { refusal?: unknown } | undefined)?.refusal;
   // the declarations name only keys of the text table
   return ctx.refuse(typeof named === 'string' ? (named as TextKey) : 'invalid_request');
 }

@@ -75,9 +75,11 @@ export type FormValue = string | FormValue[] | { [key: string]: FormValue };
 
 /** A form part of any shape, read by the method itself; undefined when missing or null. */
 export const FormPart = () =>
-  Type.Codec(Type.Unsafe<FormValue | null>(Type.Unknown()))
-    .Decode((value) => value ?? undefined)
-    .Encode((value) => value ?? null);
+  Type.Optional(
+    Type.Codec(Type.Unsafe<FormValue | null>(Type.Unknown()))
+      .Decode((value) => value ?? undefined)
+      .Encode((value) => value ?? null),
+  );
 
 /** Parameters of a method: only the keys it reads are declared; others pass unread. */
 export const Params = <P extends TProperties>(properties: P): TObject<P> => Type.Object(properties);
