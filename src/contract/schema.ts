@@ -120,3 +120,26 @@ export const method = <P extends TProperties, A extends TProperties>(params: P, 
 });
 
 export const bareMethod = <P extends TProperties, A extends TSchema>(params: P, answer: A): MethodDeclaration<TObject<P>, A> => ({ params: Params(params), answer, bare: true });
+
+/**
+ * A declared record as the app reads it: numbers may come as text, and a field that may be null,
+ * or holds a record or a list, may be null or missing — the app reads all of them without
+ * failing, so its types say so. What a sound answer is stays the declaration's own static type.
+ */
+export type Received<T> = T extends number
+  ? number | string
+  : T extends readonly []
+    ? readonly unknown[]
+    : T extends readonly (infer E)[]
+      ? Received<E>[]
+      : T extends object
+        ? ReceivedRecord<T>
+        : T;
+
+/** The keys the app may find missing: those that may be null or left out, and those of records and lists. */
+type LooseKeys<T> = { [K in keyof T]-?: null extends T[K] ? K : undefined extends T[K] ? K : NonNullable<T[K]> extends object ? K : never }[keyof T];
+type ReceivedField<V> = V extends object ? Received<V> | null : Received<V>;
+type ReceivedRecord<T> = { [K in Exclude<keyof T, LooseKeys<T>>]: Received<T[K]> } & { [K in LooseKeys<T>]?: ReceivedField<NonNullable<T[K]>> | Extract<T[K], null> };
+
+/** The record type the app reads for a declared schema. */
+export type RecordOf<S extends TSchema> = Received<Static<S>>;
