@@ -38,8 +38,8 @@ function mapSchemas(value: unknown): unknown {
 
 const lenient = new Map<TSchema, TSchema>();
 
-function faultsOf(strict: TSchema, value: unknown): string[] {
-  let schema = lenient.get(strict);
+function faultsOf(strict: TSchema, value: unknown, complete: boolean): string[] {
+  let schema = complete ? strict : lenient.get(strict);
   if (!schema) lenient.set(strict, (schema = leavingOut(strict) as TSchema));
   const checker = checkerOf(schema);
   if (checker.Check(value)) return [];
@@ -51,16 +51,22 @@ const isMethod = (name: string): name is ContractMethod => Object.prototype.hasO
 /**
  * How an answer to method leaves the method's declaration: a bare answer is checked whole; an
  * enveloped one for its envelope, and a done one (success 1) also for the method's own fields. A
- * refusal's fields are the method's own business. Fields left out pass (see leavingOut). Empty for
- * a sound answer and for names the API does not know.
+ * refusal's fields are the method's own business. Fields left out pass (see leavingOut) unless the
+ * answer must be complete, as the demo server's are. Empty for a sound answer and for names the API
+ * does not know.
  */
-export function answerFaults(method: string, answer: unknown): string[] {
+export function answerFaults(method: string, answer: unknown, options: { complete?: boolean } = {}): string[] {
   if (!isMethod(method)) return [];
+  const complete = options.complete === true;
   const declaration = CONTRACT[method];
-  if ('bare' in declaration && declaration.bare) return faultsOf(declaration.answer, answer);
-  const envelope = faultsOf(Envelope, answer);
+  if ('bare' in declaration && declaration.bare) {
+    // a bare method's refusal, like any other, comes in the envelope
+    const refused = answer !== null && typeof answer === 'object' && 'success' in answer && answer.success !== 1 && faultsOf(Envelope, answer, complete).length === 0;
+    return refused ? [] : faultsOf(declaration.answer, answer, complete);
+  }
+  const envelope = faultsOf(Envelope, answer, complete);
   if (envelope.length > 0) return envelope;
-  return (answer as { success: unknown }).success === 1 ? faultsOf(declaration.answer, answer) : [];
+  return (answer as { success: unknown }).success === 1 ? faultsOf(declaration.answer, answer, complete) : [];
 }
 
 /** An error naming the method and each place where its answer leaves the declaration. */
