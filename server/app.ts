@@ -174,7 +174,8 @@ async function answerApi(db: Db, settings: ServerSettings, request: FastifyReque
     if (!originAllowed(request, settings)) throw ctx.refuse('origin_refused');
     if (entry.access === 'session') ctx.requireNamedUser();
     else if (entry.access !== 'public') requireNamedReach(ctx);
-    const result = await entry.handler(ctx);
+    const params = entry.readParams(ctx);
+    const result = (await entry.handler(ctx, params)) as Record<string, unknown>;
     if (entry.bare) return result;
     const { msg, ...fields } = result;
     return envelope(ctx, 1, typeof msg === 'string' ? msg : '', fields);

@@ -1,4 +1,5 @@
 import { shortPassword } from '../../src/account/fields.ts';
+import type { accountContract } from '../../src/contract/account.ts';
 import { EMAIL_PATTERN, emailTaken, stateInCountry, usernameTaken } from '../accountData.ts';
 import { sql } from '../db.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
@@ -6,7 +7,7 @@ import { isLanguage, type Language } from '../texts.ts';
 import { endOtherSessions } from '../sessions.ts';
 import { TEXT_LIMITS } from '../textLimits.ts';
 import { pictureType, uploadedFiles } from '../uploads.ts';
-import type { Api, MethodContext } from './context.ts';
+import type { Methods, MethodContext } from './context.ts';
 import { usablePassword } from './entry.ts';
 import { profilePicUrl } from './files.ts';
 
@@ -50,7 +51,7 @@ function latestBirthDate(): string {
 
 const digitsOnly = (text: string) => /^\d+$/.test(text);
 
-export const accountMethods: Api = {
+export const accountMethods: Methods<typeof accountContract> = {
   account_info: {
     handler: (ctx) => {
       const member = ctx.requireMember();
@@ -81,20 +82,11 @@ export const accountMethods: Api = {
   },
 
   update_account: {
-    handler: (ctx) => {
+    handler: (ctx, params) => {
       const member = ctx.requireMember();
       ctx.requireChurch();
       const userId = member.user.id;
-      const username = ctx.requireLength(ctx.trimmed('username'), TEXT_LIMITS.username);
-      const firstName = ctx.requireLength(ctx.trimmed('first_name'), TEXT_LIMITS.name);
-      const lastName = ctx.requireLength(ctx.trimmed('last_name'), TEXT_LIMITS.name);
-      const email = ctx.requireLength(ctx.trimmed('email'), TEXT_LIMITS.email);
-      const dobText = ctx.trimmed('dob');
-      const homePhone = ctx.requireLength(ctx.trimmed('home_phone'), TEXT_LIMITS.phone);
-      const mobile = ctx.trimmed('mobile_phone');
-      const address = ctx.requireLength(ctx.trimmed('address'), TEXT_LIMITS.address);
-      const countryId = ctx.id('country');
-      const stateId = ctx.id('state');
+      const { username, first_name: firstName, last_name: lastName, email, dob: dobText, home_phone: homePhone, mobile_phone: mobile, address, country: countryId, state: stateId } = params;
 
       if (!username) throw ctx.refuse('username_required_validation_txt');
       if (username.length < 2) throw ctx.refuse('username_length_validation');
@@ -116,7 +108,7 @@ export const accountMethods: Api = {
       }
       if (usernameTaken(ctx.db, username, userId)) throw ctx.refuse('duplicate_username_validation_txt');
       if (emailTaken(ctx.db, email, userId)) throw ctx.refuse('email_taken');
-      const language = PREFERRED.get(ctx.trimmed('prefer_language')) ?? member.user.prefer_language;
+      const language = PREFERRED.get(params.prefer_language) ?? member.user.prefer_language;
 
       ctx.db.transaction(() => {
         sql(ctx.db, 'UPDATE users SET username = ?, first_name = ?, last_name = ?, email = ?, prefer_language = ? WHERE id = ?').run(username, firstName, lastName, email, language, userId);
@@ -140,10 +132,10 @@ export const accountMethods: Api = {
   },
 
   notification_update: {
-    handler: (ctx) => {
+    handler: (ctx, params) => {
       const member = ctx.requireMember();
       ctx.requireChurch();
-      const status = ctx.trimmed('notification_status');
+      const status = params.notification_status;
       if (status !== '0' && status !== '1') throw ctx.refuse('invalid_request');
       sql(ctx.db, 'UPDATE users SET is_notification_on = ? WHERE id = ?').run(Number(status), member.user.id);
       return { msg: ctx.msg('notification_saved') };
@@ -151,11 +143,11 @@ export const accountMethods: Api = {
   },
 
   update_language: {
-    handler: (ctx) => {
+    handler: (ctx, params) => {
       const member = ctx.requireMember();
       ctx.requireChurch();
-      const named = ctx.text('lang');
-      const language = isLanguage(named) ? named : PREFERRED.get(ctx.trimmed('prefer_language'));
+      const named = params.lang;
+      const language = isLanguage(named) ? named : PREFERRED.get(params.prefer_language);
       if (!language) throw ctx.refuse('unknown_language');
       sql(ctx.db, 'UPDATE users SET prefer_language = ? WHERE id = ?').run(language, member.user.id);
       ctx.chooseLanguage(language);
@@ -164,11 +156,10 @@ export const accountMethods: Api = {
   },
 
   update_password: {
-    handler: async (ctx) => {
+    handler: async (ctx, params) => {
       const member = ctx.requireMember();
       ctx.requireChurch();
-      const oldPassword = ctx.text('old_password') ?? '';
-      const newPassword = ctx.text('new_password') ?? '';
+      const { old_password: oldPassword, new_password: newPassword } = params;
       if (!oldPassword) throw ctx.refuse('enter_old_password');
       if (!usablePassword(newPassword)) throw ctx.refuse('enter_new_password');
       if (shortPassword(newPassword)) throw ctx.refuse('password_minlength_validation_txt');

@@ -1,6 +1,9 @@
 import type { Db } from '../db.ts';
+import type { churchesAndCreditsContract } from '../../src/contract/churchesAndCredits.ts';
+import type * as records from '../../src/contract/churchesAndCredits.ts';
+import type { Static } from '../../src/contract/schema.ts';
 import { nowText, sql } from '../db.ts';
-import { Refusal, type Api, type ChurchScope, type MethodContext } from './context.ts';
+import { Refusal, type Methods, type ChurchScope, type MethodContext } from './context.ts';
 
 /** The account area's methods: former churches, static pages, credits and sharing them. */
 
@@ -61,7 +64,7 @@ function requireCreditChurch(ctx: MethodContext, write = false): { userId: numbe
   return { userId: member.user.id, scope };
 }
 
-export const churchesAndCreditsMethods: Api = {
+export const churchesAndCreditsMethods: Methods<typeof churchesAndCreditsContract> = {
   other_churches: {
     handler: (ctx) => {
       const member = ctx.requireMember();
@@ -71,19 +74,19 @@ export const churchesAndCreditsMethods: Api = {
         `SELECT m.church_id, c.name AS church_name, COALESCE(m.joined_on, '') AS date_from, COALESCE(m.left_on, '') AS date_to, m.user_type
            FROM memberships m JOIN churches c ON c.id = m.church_id
           WHERE m.user_id = ? AND m.is_current = 0 ORDER BY m.left_on DESC, m.church_id`,
-      ).all(member.user.id);
+      ).all(member.user.id) as Array<Static<typeof records.FormerChurch>>;
       const current = sql(ctx.db, 'SELECT m.church_id, c.name AS church_name, m.user_type FROM memberships m JOIN churches c ON c.id = m.church_id WHERE m.user_id = ? AND m.is_current = 1').get(
         member.user.id,
-      );
-      return { msg: '', church_list: churchList, current_church: current };
+      ) as Static<typeof records.CurrentChurch> | undefined;
+      return { msg: '', church_list: churchList, current_church: current ?? null };
     },
   },
 
   static_page: {
-    handler: (ctx) => {
+    handler: (ctx, params) => {
       ctx.requireMember();
       ctx.requireChurch();
-      const pageId = ctx.id('page_id');
+      const pageId = params.page_id;
       const page =
         pageId === undefined
           ? undefined
@@ -115,11 +118,11 @@ export const churchesAndCreditsMethods: Api = {
   },
 
   send_credits: {
-    handler: (ctx) => {
+    handler: (ctx, params) => {
       const { userId, scope } = requireCreditChurch(ctx, true);
-      const value = Number(ctx.trimmed('share_credit_value'));
+      const value = Number(params.share_credit_value);
       if (!(SHARE_VALUES as readonly number[]).includes(value)) throw refuse('share_value');
-      const receiverId = ctx.id('share_credit_to_id');
+      const receiverId = params.share_credit_to_id;
       if (!mayReceive(ctx.db, userId, receiverId, scope.churchId)) throw refuse('share_user');
       const db = ctx.db;
       db.transaction(() => {
@@ -151,13 +154,12 @@ export const churchesAndCreditsMethods: Api = {
   },
 
   share_credit_users: {
-    bare: true,
-    handler: (ctx) => {
+    handler: (ctx, params) => {
       const member = ctx.requireMember();
       const churchId = member.currentChurchId;
       const keeps = sql(ctx.db, 'SELECT keeps_credits FROM churches WHERE id = ?').get(churchId) as { keeps_credits: number } | undefined;
-      const term = (ctx.text('term') ?? '').trim().slice(0, TERM_MAX);
-      if (!term || keeps?.keeps_credits !== 1) return [] as unknown as Record<string, unknown>;
+      const term = params.term.trim().slice(0, TERM_MAX);
+      if (!term || keeps?.keeps_credits !== 1) return [];
       const pattern = `%${escapeLike(term)}%`;
       const rows = sql(
         ctx.db,
@@ -167,7 +169,7 @@ export const churchesAndCreditsMethods: Api = {
           ORDER BY u.first_name, u.last_name, u.id LIMIT ${SEARCH_LIMIT}`,
       ).all(churchId, member.user.id, pattern, pattern) as Array<{ id: number; name: string }>;
       // the bare answer is a list, as the search field reads it
-      return rows.map((row) => ({ id: row.id, label: row.name, value: row.name })) as unknown as Record<string, unknown>;
+      return rows.map((row) => ({ id: row.id, label: row.name, value: row.name }));
     },
   },
 };

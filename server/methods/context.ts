@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AnswerOf, ContractMethod, ParamsOf } from '../../src/contract/index.ts';
 import type { Db } from '../db.ts';
 import { sql } from '../db.ts';
 import type { FormNode, FormRecord } from '../forms.ts';
@@ -308,12 +309,11 @@ export function checkMember(db: Db, user: UserRow, msg: (id: MessageId) => strin
  */
 export type Access = 'member' | 'session' | 'public';
 
-/** One API method: its handler answers the method's own fields (and msg) or throws a refusal. */
-export interface MethodEntry {
-  handler: (ctx: MethodContext) => Record<string, unknown> | Promise<Record<string, unknown>>;
-  /** The answer is sent as it is, without the envelope. */
-  bare?: boolean;
+/** One API method, typed by its declaration: the handler reads the decoded parameters and answers the method's own fields (and msg) or throws a refusal. */
+export interface MethodEntry<M extends ContractMethod = ContractMethod> {
+  handler: (ctx: MethodContext, params: ParamsOf<M>) => AnswerOf<M> | Promise<AnswerOf<M>>;
   access?: Access;
 }
 
-export type Api = Record<string, MethodEntry>;
+/** The handlers of an area, one for each method its declarations name. */
+export type Methods<C extends Partial<Record<ContractMethod, unknown>>> = { [M in keyof C & ContractMethod]: MethodEntry<M> };

@@ -1,14 +1,16 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { entryContract } from '../../src/contract/entry.ts';
+import type { AnswerOf } from '../../src/contract/index.ts';
 import { shortPassword } from '../../src/account/fields.ts';
 import { addRegistration, countryList, EMAIL_PATTERN, emailTaken, stateInCountry, usernameTaken } from '../accountData.ts';
 import { sql } from '../db.ts';
-import { childOf, entriesOf } from '../forms.ts';
+import { childOf, entriesOf, type FormNode } from '../forms.ts';
 import { sendMail } from '../outbox.ts';
 import { hashPassword } from '../passwords.ts';
 import { cookieOptions, endOtherSessions } from '../sessions.ts';
 import { messageWith } from '../texts.ts';
 import { TEXT_LIMITS } from '../textLimits.ts';
-import { characterCount, Refusal, type Api, type MethodContext } from './context.ts';
+import { characterCount, Refusal, type Methods, type MethodContext } from './context.ts';
 
 /** The public methods before a session: the registration lists, registering, and password recovery. */
 
@@ -32,17 +34,15 @@ function sameHash(a: string, b: string): boolean {
 }
 
 /** An id sent as a field or as the id of a nested record, as the registration form sends both. */
-function idOf(ctx: MethodContext, field: string, record: string, key: string): number | undefined {
-  const direct = ctx.id(field);
+function idOf(direct: number | undefined, record: FormNode | undefined, key: string): number | undefined {
   if (direct !== undefined) return direct;
-  const nested = childOf(ctx.node(record), key);
+  const nested = childOf(record, key);
   if (typeof nested !== 'string' || !/^[1-9]\d{0,15}$/.test(nested.trim())) return undefined;
   return Number(nested.trim());
 }
 
 /** The ticked user types: "1" student, "2" leader, both make 3; anything else is no choice. */
-function userTypeOf(ctx: MethodContext): 1 | 2 | 3 | undefined {
-  const node = ctx.node('user_type');
+function userTypeOf(node: FormNode | undefined): 1 | 2 | 3 | undefined {
   const values = new Set((typeof node === 'string' ? [node] : entriesOf(node).map(([, value]) => value)).map((value) => (typeof value === 'string' ? value.trim() : '')));
   const student = values.has('1');
   const leader = values.has('2');
@@ -58,9 +58,7 @@ export const usablePassword = (password: string) => password.trim() !== '';
  * mails are limited per account and per asking address; the account's wrong guesses are counted
  * across its codes, so asking a new code gives no new guesses.
  */
-function sendCode(ctx: MethodContext): Record<string, unknown> {
-  const email = ctx.trimmed('email');
-  if (!email) throw ctx.refuse('email_required_validation_txt');
+function sendCode(ctx: MethodContext, email: string): AnswerOf<'sendOtp'> {
   const limits = ctx.request.server.accessLimits;
   const fromAddress = limits.codesPerAddress.take(ctx.request.ip);
   if (fromAddress > 0) throw ctx.refuseFor('too_many_codes', fromAddress);
@@ -85,7 +83,7 @@ function sendCode(ctx: MethodContext): Record<string, unknown> {
   return { msg: ctx.msg('otp_code_sent') };
 }
 
-export const entryMethods: Api = {
+export const entryMethods: Methods<typeof entryContract> = {
   registrationData: {
     access: 'public',
     handler: (ctx) => {
@@ -96,17 +94,12 @@ export const entryMethods: Api = {
 
   regDataSubmitted: {
     access: 'public',
-    handler: async (ctx) => {
-      const firstName = ctx.requireLength(ctx.trimmed('user_fname'), TEXT_LIMITS.name);
-      const lastName = ctx.requireLength(ctx.trimmed('user_lname'), TEXT_LIMITS.name);
-      const username = ctx.requireLength(ctx.trimmed('user_username'), TEXT_LIMITS.username);
-      const password = ctx.requireLength(ctx.text('user_password') ?? '', TEXT_LIMITS.password);
-      const confirmation = ctx.text('user_cpassword') ?? '';
-      const email = ctx.requireLength(ctx.trimmed('user_email'), TEXT_LIMITS.email);
-      const userType = userTypeOf(ctx);
-      const churchId = idOf(ctx, 'user_church1', 'user_church', 'id');
-      const countryId = idOf(ctx, 'user_country1', 'user_country', 'country_id');
-      const stateId = idOf(ctx, 'user_state1', 'user_state', 'id');
+    handler: async (ctx, params) => {
+      const { user_fname: firstName, user_lname: lastName, user_username: username, user_password: password, user_cpassword: confirmation, user_email: email } = params;
+      const userType = userTypeOf(params.user_type);
+      const churchId = idOf(params.user_church1, params.user_church, 'id');
+      const countryId = idOf(params.user_country1, params.user_country, 'country_id');
+      const stateId = idOf(params.user_state1, params.user_state, 'id');
 
       if (!firstName) throw ctx.refuse('first_name_required_validation_txt');
       if (!lastName) throw ctx.refuse('last_name_required_validation_txt');
@@ -151,11 +144,11 @@ export const entryMethods: Api = {
 
   sendOtp: {
     access: 'public',
-    handler: async (ctx) => {
+    handler: async (ctx, params) => {
       // a known and an unknown address answer in the same time, so the time tells nothing
       const answerAt = Date.now() + SEND_OTP_ANSWER_MS;
       try {
-        return sendCode(ctx);
+        return sendCode(ctx, params.email);
       } finally {
         await new Promise((resolve) => setTimeout(resolve, Math.max(0, answerAt - Date.now())));
       }
@@ -164,11 +157,8 @@ export const entryMethods: Api = {
 
   verifyOtp: {
     access: 'public',
-    handler: (ctx) => {
-      const username = ctx.trimmed('username');
-      const code = ctx.trimmed('otp');
-      if (!code) throw ctx.refuse('enter_otpcode');
-      if (!username) throw ctx.refuse('username_required_validation_txt');
+    handler: (ctx, params) => {
+      const { username, otp: code } = params;
       const user = sql(ctx.db, 'SELECT id, email FROM users WHERE username = ?').get(username) as { id: number; email: string } | undefined;
       const stored = user
         ? (sql(ctx.db, 'SELECT id, code_salt, code_hash, tries, expires_at FROM otp_codes WHERE email = ? COLLATE NOCASE ORDER BY id DESC LIMIT 1').get(user.email) as
@@ -205,9 +195,8 @@ export const entryMethods: Api = {
 
   set_password: {
     access: 'public',
-    handler: async (ctx) => {
-      const username = ctx.trimmed('username');
-      const password = ctx.text('pwd') ?? '';
+    handler: async (ctx, params) => {
+      const { username, pwd: password } = params;
       const user = username ? (sql(ctx.db, 'SELECT id FROM users WHERE username = ?').get(username) as { id: number } | undefined) : undefined;
       const grant = user ? (sql(ctx.db, 'SELECT session_id, expires_at FROM password_resets WHERE user_id = ?').get(user.id) as { session_id: string; expires_at: number } | undefined) : undefined;
       const token = ctx.request.cookies[RESET_COOKIE];

@@ -1,5 +1,8 @@
 import { nowText, sql } from '../db.ts';
-import type { Api, ChurchScope, MethodContext } from './context.ts';
+import type * as records from '../../src/contract/forum.ts';
+import type { forumContract } from '../../src/contract/forum.ts';
+import type { Static } from '../../src/contract/schema.ts';
+import type { Methods, ChurchScope, MethodContext } from './context.ts';
 import { membershipIn, requireGroup, requireLesson, type GroupRole } from './scope.ts';
 
 /**
@@ -28,8 +31,7 @@ function memberScope(ctx: MethodContext, write = false): { userId: number; scope
 }
 
 /** An approved thread of a group of the request's church that the member belongs to. */
-function requireThread(ctx: MethodContext, scope: ChurchScope, extra: Record<string, unknown> = {}): { thread: ThreadRow; role: GroupRole } {
-  const threadId = ctx.id('thread_id');
+function requireThread(ctx: MethodContext, scope: ChurchScope, threadId: number | undefined, extra: Record<string, unknown> = {}): { thread: ThreadRow; role: GroupRole } {
   const thread =
     threadId === undefined
       ? undefined
@@ -41,7 +43,7 @@ function requireThread(ctx: MethodContext, scope: ChurchScope, extra: Record<str
   return { thread, role: membership.role };
 }
 
-export const forumMethods: Api = {
+export const forumMethods: Methods<typeof forumContract> = {
   student_forum_list: {
     handler: (ctx) => {
       const { userId, scope } = memberScope(ctx);
@@ -52,16 +54,16 @@ export const forumMethods: Api = {
            FROM group_members gm JOIN groups g ON g.id = gm.group_id JOIN courses c ON c.group_id = g.id JOIN lessons l ON l.course_id = c.id
           WHERE gm.user_id = ? AND gm.role = 'student' AND g.church_id = ? AND l.has_forum = 1
           ORDER BY g.id, c.position, l.position, l.id`,
-      ).all(userId, scope.churchId) as Array<Record<string, unknown>>;
+      ).all(userId, scope.churchId) as Array<Static<typeof records.ForumLesson>>;
       return { msg: '', forum_lessons: rows.map((lesson) => ({ lesson })) };
     },
   },
 
   stugroup_course_lesson_forum: {
-    handler: (ctx) => {
+    handler: (ctx, params) => {
       const { scope } = memberScope(ctx);
-      const access = requireLesson(ctx, scope, ctx.id('lesson_id'), MEMBERS);
-      const { group } = requireGroup(ctx, scope, ctx.id('group_id'), MEMBERS);
+      const access = requireLesson(ctx, scope, params.lesson_id, MEMBERS);
+      const { group } = requireGroup(ctx, scope, params.group_id, MEMBERS);
       if (access.group.id !== group.id || access.lesson.has_forum !== 1) throw ctx.refuse('invalid_request');
       const threads = sql(
         ctx.db,
@@ -87,10 +89,10 @@ export const forumMethods: Api = {
   },
 
   threadDataSubmitted: {
-    handler: (ctx) => {
+    handler: (ctx, params) => {
       const { userId, scope } = memberScope(ctx, true);
-      const access = requireLesson(ctx, scope, ctx.id('lesson_id'), MEMBERS);
-      const topic = ctx.trimmed('topic');
+      const access = requireLesson(ctx, scope, params.lesson_id, MEMBERS);
+      const topic = params.topic;
       if (topic === '') throw ctx.refuse('thread_topic_required_validation_txt');
       ctx.requireLength(topic, ctx.settings.postMaxChars);
       if (access.lesson.has_forum !== 1) throw ctx.refuse('invalid_request');
@@ -109,9 +111,9 @@ export const forumMethods: Api = {
   },
 
   forum_post_list: {
-    handler: (ctx) => {
+    handler: (ctx, params) => {
       const { scope } = memberScope(ctx);
-      const { thread } = requireThread(ctx, scope, { is_close: 0 });
+      const { thread } = requireThread(ctx, scope, params.thread_id, { is_close: 0 });
       const posts = sql(
         ctx.db,
         `SELECT u.first_name || ' ' || u.last_name AS posted_by, p.created_at, p.post
@@ -127,10 +129,10 @@ export const forumMethods: Api = {
   },
 
   postDataSubmitted: {
-    handler: (ctx) => {
+    handler: (ctx, params) => {
       const { userId, scope } = memberScope(ctx, true);
-      const { thread, role } = requireThread(ctx, scope);
-      const text = ctx.trimmed('post');
+      const { thread, role } = requireThread(ctx, scope, params.thread_id);
+      const text = params.post;
       if (text === '') throw ctx.refuse('post_content_required_validation_txt');
       ctx.requireLength(text, ctx.settings.postMaxChars);
       if (thread.is_close === 1) throw ctx.refuse('thread_closed');

@@ -1,7 +1,10 @@
 import { nowText, sql } from '../db.ts';
+import type { leaderContract } from '../../src/contract/leader.ts';
+import type * as records from '../../src/contract/leader.ts';
+import type { Static } from '../../src/contract/schema.ts';
 import { sendMail } from '../outbox.ts';
 import { loadQuestionSet, percent, STATE } from '../quiz.ts';
-import type { Api, MethodContext } from './context.ts';
+import type { Methods, MethodContext } from './context.ts';
 import { noteUrl, videoPageUrl } from './files.ts';
 import { fullName, leaderScope, ledCourse, ledGroup, ledLesson, pushRef, requireSame, requireStudentOf, shownDate, type LeaderScope } from './leaderScope.ts';
 import { questionSetRecord, testRecord, type TestRow } from './student.ts';
@@ -17,8 +20,7 @@ const waitsForLeader = (test: { status_code: number; action_id: number }) =>
 type TestWithUser = TestRow & { user_id: number; lesson_id: number };
 
 /** A test named by test_id, of a student of a group the member leads; acts need the current church. */
-function ledTest(ctx: MethodContext, leader: LeaderScope) {
-  const testId = ctx.id('test_id');
+function ledTest(ctx: MethodContext, leader: LeaderScope, testId: number | undefined) {
   const test = testId === undefined ? undefined : (sql(ctx.db, 'SELECT * FROM tests WHERE id = ?').get(testId) as TestWithUser | undefined);
   if (!test) throw ctx.refuse('invalid_request');
   const access = ledLesson(ctx, leader.scope, test.lesson_id);
@@ -47,7 +49,7 @@ function regrade(ctx: MethodContext, test: TestWithUser): { mcq_grade: number | 
   };
 }
 
-export const leaderMethods: Api = {
+export const leaderMethods: Methods<typeof leaderContract> = {
   latest_assignments: {
     handler: (ctx) => {
       const { userId, scope } = leaderScope(ctx);
@@ -61,7 +63,7 @@ export const leaderMethods: Api = {
            JOIN users u ON u.id = t.user_id
           WHERE g.church_id = ? AND t.status_code = ? AND t.action_id = ?
           ORDER BY t.submitted_at DESC, t.id DESC`,
-      ).all(userId, scope.churchId, STATE.waitingLeader.status_code, STATE.waitingLeader.action_id) as Array<Record<string, unknown> & { submitted_at: string | null; question_set_id: number | null; overall_grade: number | null }>;
+      ).all(userId, scope.churchId, STATE.waitingLeader.status_code, STATE.waitingLeader.action_id) as Array<Omit<Static<typeof records.Assignment>, 'submitted_at' | 'lesson_without_qset' | 'overall_grade'> & { submitted_at: string | null; question_set_id: number | null; overall_grade: number | null }>;
       return {
         msg: '',
         latest_assignments: rows.map(({ question_set_id, submitted_at, overall_grade, ...row }) => ({
@@ -75,12 +77,12 @@ export const leaderMethods: Api = {
   },
 
   exam_mail_verify: {
-    handler: (ctx) => {
+    handler: (ctx, params) => {
       const leader = leaderScope(ctx, { write: true });
-      const studentId = ctx.id('student_id');
-      const message = ctx.text('message') ?? '';
+      const studentId = params.student_id;
+      const message = params.message;
       if (message.trim() === '') throw ctx.refuse('enter_message');
-      const subject = ctx.trimmed('subject');
+      const subject = params.subject;
       // a refusal for length says so: the leader's text stays to be shortened
       ctx.requireLength(message, MAX_TEXT);
       if (subject.length > MAX_SUBJECT) throw ctx.refuse('mail_subject_too_long');
@@ -104,12 +106,12 @@ export const leaderMethods: Api = {
   },
 
   student_lesson_answers: {
-    handler: (ctx) => {
+    handler: (ctx, params) => {
       const leader = leaderScope(ctx);
-      const access = ledLesson(ctx, leader.scope, ctx.id('lesson_id'));
+      const access = ledLesson(ctx, leader.scope, params.lesson_id);
       requireSame(ctx, 'group_id', access.group.id);
       requireSame(ctx, 'course_id', access.course.id);
-      const studentId = requireStudentOf(ctx, access.group.id, ctx.id('student_id'));
+      const studentId = requireStudentOf(ctx, access.group.id, params.student_id);
       const test = sql(ctx.db, 'SELECT * FROM tests WHERE user_id = ? AND lesson_id = ?').get(studentId, access.lesson.id) as TestRow | undefined;
       // a draft is the student's own until it is submitted
       if (!test || test.status_code === STATE.draft.status_code) throw ctx.refuse('result_not_released');
@@ -119,11 +121,11 @@ export const leaderMethods: Api = {
   },
 
   pass_fib: {
-    handler: (ctx) => {
+    handler: (ctx, params) => {
       const leader = leaderScope(ctx, { write: true });
-      const { test } = ledTest(ctx, leader);
+      const { test } = ledTest(ctx, leader, params.test_id);
       if (!waitsForLeader(test)) throw ctx.refuse('already_graded');
-      const questionId = ctx.id('q_id');
+      const questionId = params.q_id;
       const answer = questionId === undefined ? undefined : (sql(ctx.db, 'SELECT status FROM test_fib WHERE test_id = ? AND question_id = ?').get(test.id, questionId) as { status: number | null } | undefined);
       if (!answer) throw ctx.refuse('invalid_request');
       if (answer.status === 1) throw ctx.refuse('already_correct');
@@ -137,13 +139,13 @@ export const leaderMethods: Api = {
   },
 
   exam_verify: {
-    handler: (ctx) => {
+    handler: (ctx, params) => {
       const leader = leaderScope(ctx, { write: true });
-      const status = ctx.trimmed('status');
+      const status = params.status;
       if (status !== '2' && status !== '3') throw ctx.refuse('invalid_request');
-      const { test, access } = ledTest(ctx, leader);
+      const { test, access } = ledTest(ctx, leader, params.test_id);
       requireSame(ctx, 'student_id', test.user_id);
-      const comment = ctx.requireLength(ctx.trimmed('leader_comment'), MAX_TEXT);
+      const comment = ctx.requireLength(params.leader_comment, MAX_TEXT);
       const to = status === '2' ? STATE.waitingAdmin : STATE.failed;
       // decided once: the state is checked and changed in one statement, so a second pass or fail changes nothing
       const changed = sql(
@@ -176,14 +178,14 @@ export const leaderMethods: Api = {
           WHERE g.church_id = ? ORDER BY g.id`,
       ).all(userId, scope.churchId) as Array<{ id: number; name: string; total_student: number }>;
       const courses = sql(ctx.db, 'SELECT id AS course_id, name AS course_name FROM courses WHERE group_id = ? ORDER BY position, id');
-      return { msg: '', group_list: groups.map((group) => ({ ...group, courses: courses.all(group.id) })) };
+      return { msg: '', group_list: groups.map((group) => ({ ...group, courses: courses.all(group.id) as Array<{ course_id: number; course_name: string }> })) };
     },
   },
 
   course_lessons: {
-    handler: (ctx) => {
+    handler: (ctx, params) => {
       const { scope } = leaderScope(ctx);
-      const { course } = ledCourse(ctx, scope, ctx.id('course_id'));
+      const { course } = ledCourse(ctx, scope, params.course_id);
       const lessons = sql(ctx.db, 'SELECT id, name, description, video_page, note_file FROM lessons WHERE course_id = ? ORDER BY position, id').all(course.id) as Array<{
         id: number;
         name: string;
@@ -205,9 +207,9 @@ export const leaderMethods: Api = {
   },
 
   group_students: {
-    handler: (ctx) => {
+    handler: (ctx, params) => {
       const { scope } = leaderScope(ctx);
-      const group = ledGroup(ctx, scope, ctx.id('group_id'));
+      const group = ledGroup(ctx, scope, params.group_id);
       const students = sql(
         ctx.db,
         `SELECT u.id AS student_id, ${fullName} AS student_name FROM group_members s JOIN users u ON u.id = s.user_id
@@ -233,11 +235,11 @@ export const leaderMethods: Api = {
   },
 
   student_lesson_overview: {
-    handler: (ctx) => {
+    handler: (ctx, params) => {
       const { scope } = leaderScope(ctx);
-      const { group, course } = ledCourse(ctx, scope, ctx.id('course_id'));
+      const { group, course } = ledCourse(ctx, scope, params.course_id);
       requireSame(ctx, 'group_id', group.id);
-      const studentId = requireStudentOf(ctx, group.id, ctx.id('student_id'));
+      const studentId = requireStudentOf(ctx, group.id, params.student_id);
       const lessons = sql(
         ctx.db,
         `SELECT l.id AS lesson_id, l.name AS lesson_name, t.question_set_id, t.overall_grade, t.submitted_at
@@ -258,9 +260,9 @@ export const leaderMethods: Api = {
   },
 
   lesson_quiz: {
-    handler: (ctx) => {
+    handler: (ctx, params) => {
       const { scope } = leaderScope(ctx);
-      const access = ledLesson(ctx, scope, ctx.id('lesson_id'));
+      const access = ledLesson(ctx, scope, params.lesson_id);
       requireSame(ctx, 'course_id', access.course.id);
       const set = loadQuestionSet(ctx.db, access.lesson.question_set_id);
       return { msg: '', quiz_info: questionSetRecord(ctx, access, set, true) };

@@ -1,5 +1,8 @@
 import { sql } from '../db.ts';
-import type { Api, MethodContext } from './context.ts';
+import type { moderationContract } from '../../src/contract/moderation.ts';
+import type * as records from '../../src/contract/moderation.ts';
+import type { Static } from '../../src/contract/schema.ts';
+import type { Methods, MethodContext } from './context.ts';
 import { fullName, leaderScope, ledGroup, pushRef, shownDate } from './leaderScope.ts';
 
 /**
@@ -58,8 +61,7 @@ function decidable<T extends { group_id: number; church_id: number; status: numb
   return item;
 }
 
-function reasonOf(ctx: MethodContext): string {
-  const reason = ctx.trimmed('disapprove_reason');
+function reasonOf(ctx: MethodContext, reason: string): string {
   if (reason === '') throw ctx.refuse('unapprove_reason_required_validation_txt');
   // a refusal for length says so: the leader's reason stays to be shortened
   return ctx.requireLength(reason, MAX_TEXT);
@@ -102,7 +104,7 @@ function loggedInMember(ctx: MethodContext) {
   return ctx.requireMember();
 }
 
-export const moderationMethods: Api = {
+export const moderationMethods: Methods<typeof moderationContract> = {
   new_forum_request: {
     handler: (ctx) => {
       const { userId, scope } = leaderScope(ctx);
@@ -113,7 +115,7 @@ export const moderationMethods: Api = {
            JOIN lessons l ON l.id = t.lesson_id JOIN courses c ON c.id = l.course_id JOIN users u ON u.id = p.user_id
            JOIN group_members lm ON lm.group_id = g.id AND lm.user_id = ? AND lm.role = 'leader'
           WHERE g.church_id = ? AND p.status = ? AND t.status = ? ORDER BY p.created_at DESC, p.id DESC`,
-      ).all(userId, scope.churchId, WAITING, APPROVED) as Array<Record<string, unknown> & { created_at: string }>;
+      ).all(userId, scope.churchId, WAITING, APPROVED) as Array<Omit<Static<typeof records.PendingPost>, 'post_date'> & { created_at: string }>;
       return {
         msg: '',
         forum_request: {
@@ -139,8 +141,8 @@ export const moderationMethods: Api = {
   },
 
   approve_thread: {
-    handler: (ctx) => {
-      const thread = decidable(ctx, threadById(ctx, ctx.id('thread_id')));
+    handler: (ctx, params) => {
+      const thread = decidable(ctx, threadById(ctx, params.thread_id));
       decide(ctx, 'forum_threads', thread.id, APPROVED, null);
       pushRef(ctx.db, thread.user_id, thread.topic, { id: 'thread_approved' }, { page: 'thread', thread_id: thread.id, thread_name: thread.topic });
       return { msg: ctx.msg('thread_approved') };
@@ -148,8 +150,8 @@ export const moderationMethods: Api = {
   },
 
   approvePost: {
-    handler: (ctx) => {
-      const post = decidable(ctx, postById(ctx, ctx.id('post_id')));
+    handler: (ctx, params) => {
+      const post = decidable(ctx, postById(ctx, params.post_id));
       if (post.thread_status !== APPROVED) throw ctx.refuse('before_post_approve_thread_txt');
       decide(ctx, 'forum_posts', post.id, APPROVED, null);
       pushRef(ctx.db, post.user_id, post.topic, { id: 'post_approved' }, { page: 'post', thread_id: post.thread_id, thread_name: post.topic });
@@ -158,9 +160,9 @@ export const moderationMethods: Api = {
   },
 
   disapprove_thread: {
-    handler: (ctx) => {
-      const thread = decidable(ctx, threadById(ctx, ctx.id('thread_id')));
-      const reason = reasonOf(ctx);
+    handler: (ctx, params) => {
+      const thread = decidable(ctx, threadById(ctx, params.thread_id));
+      const reason = reasonOf(ctx, params.disapprove_reason);
       decide(ctx, 'forum_threads', thread.id, DISAPPROVED, reason);
       pushRef(ctx.db, thread.user_id, { id: 'thread_disapproved_push' }, reason, { page: 'notification' });
       return { msg: ctx.msg('thread_disapproved') };
@@ -168,9 +170,9 @@ export const moderationMethods: Api = {
   },
 
   disApprovePost: {
-    handler: (ctx) => {
-      const post = decidable(ctx, postById(ctx, ctx.id('post_id')));
-      const reason = reasonOf(ctx);
+    handler: (ctx, params) => {
+      const post = decidable(ctx, postById(ctx, params.post_id));
+      const reason = reasonOf(ctx, params.disapprove_reason);
       decide(ctx, 'forum_posts', post.id, DISAPPROVED, reason);
       pushRef(ctx.db, post.user_id, { id: 'post_disapproved_push' }, reason, { page: 'notification' });
       return { msg: ctx.msg('post_disapproved') };
@@ -178,9 +180,9 @@ export const moderationMethods: Api = {
   },
 
   close_thread: {
-    handler: (ctx) => {
+    handler: (ctx, params) => {
       const member = loggedInMember(ctx);
-      const thread = threadById(ctx, ctx.id('thread_id'));
+      const thread = threadById(ctx, params.thread_id);
       if (!thread || thread.status !== APPROVED) throw ctx.refuse('invalid_request');
       const belonged = sql(ctx.db, 'SELECT is_current FROM memberships WHERE user_id = ? AND church_id = ?').get(member.user.id, thread.church_id) as { is_current: number } | undefined;
       if (!belonged) throw ctx.refuse('invalid_request');

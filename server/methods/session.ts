@@ -1,11 +1,12 @@
 import { nowText, sql } from '../db.ts';
+import type { AnswerOf } from '../../src/contract/index.ts';
+import type { sessionContract } from '../../src/contract/session.ts';
 import { verifyPassword } from '../passwords.ts';
 import { purgeExpiredSessions } from '../sessions.ts';
 import { isLanguage, textTable } from '../texts.ts';
 import { profilePicUrl } from './files.ts';
 import type { LoginTry } from '../loginLimits.ts';
-import { TEXT_LIMITS } from '../textLimits.ts';
-import { checkMember, SessionEnd, USER_COLUMNS, type Api, type MethodContext, type UserRow } from './context.ts';
+import { checkMember, SessionEnd, USER_COLUMNS, type Methods, type MethodContext, type UserRow } from './context.ts';
 
 /** The logged-in member of this client, when there is one: their state ends the client's session too. */
 function checkSessionMember(ctx: MethodContext): void {
@@ -24,7 +25,7 @@ async function waitsForApproval(ctx: MethodContext, username: string, password: 
 }
 
 /** Checks the password and starts the session; the try is settled as soon as the password is known. */
-async function logIn(ctx: MethodContext, username: string, password: string, deviceId: string, attempt: LoginTry): Promise<Record<string, unknown>> {
+async function logIn(ctx: MethodContext, username: string, password: string, deviceId: string, deviceType: number | undefined, attempt: LoginTry): Promise<AnswerOf<'login'>> {
   const row = username
     ? (sql(ctx.db, `SELECT ${USER_COLUMNS}, password_salt, password_hash FROM users WHERE username = ?`).get(username) as
         | (UserRow & { password_salt: string; password_hash: string })
@@ -75,20 +76,18 @@ async function logIn(ctx: MethodContext, username: string, password: string, dev
   ctx.startSession(user.id);
   ctx.member = checkMember(ctx.db, user, (id) => ctx.msg(id), { user_info: userInfo });
   if (deviceId) {
-    const deviceType = ctx.id('device_type') ?? null;
     sql(
       ctx.db,
       `INSERT INTO devices (user_id, device_id, device_type, updated_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (user_id, device_id) DO UPDATE SET device_type = excluded.device_type, updated_at = excluded.updated_at`,
-    ).run(user.id, deviceId, deviceType, nowText());
+    ).run(user.id, deviceId, deviceType ?? null, nowText());
   }
   return { msg: ctx.msg('login_success'), user_info: userInfo };
 }
 
-export const sessionMethods: Api = {
+export const sessionMethods: Methods<typeof sessionContract> = {
   check_android_version: {
     access: 'public',
-    bare: true,
     handler: (ctx) => ({
       android_needs_update: ctx.settings.updateMandatory ? 1 : 0,
       android_latest_version: ctx.settings.latestVersion,
@@ -97,9 +96,9 @@ export const sessionMethods: Api = {
 
   language_change: {
     access: 'public',
-    handler: (ctx) => {
+    handler: (ctx, params) => {
       checkSessionMember(ctx);
-      const name = ctx.text('lang');
+      const name = params.lang;
       if (!isLanguage(name)) throw ctx.refuse('unknown_language');
       ctx.chooseLanguage(name);
       return { msg: ctx.msg('language_success_change') };
@@ -108,7 +107,6 @@ export const sessionMethods: Api = {
 
   language: {
     access: 'public',
-    bare: true,
     handler: (ctx) => {
       try {
         checkSessionMember(ctx);
@@ -122,14 +120,12 @@ export const sessionMethods: Api = {
 
   login: {
     access: 'public',
-    handler: async (ctx) => {
-      const username = ctx.requireLength(ctx.trimmed('username'), TEXT_LIMITS.username);
-      const password = ctx.requireLength(ctx.text('password') ?? '', TEXT_LIMITS.password);
-      const deviceId = ctx.requireLength(ctx.trimmed('device_id'), TEXT_LIMITS.deviceId);
+    handler: async (ctx, params) => {
+      const { username, password, device_id: deviceId } = params;
       const attempt = await ctx.request.server.loginLimits.begin(username, ctx.request.ip);
       if ('refusedForMs' in attempt) throw ctx.refuseFor('too_many_logins', attempt.refusedForMs);
       try {
-        return await logIn(ctx, username, password, deviceId, attempt);
+        return await logIn(ctx, username, password, deviceId, params.device_type, attempt);
       } finally {
         // a fault before the password was known counts for nothing
         attempt.abandon();
@@ -139,11 +135,11 @@ export const sessionMethods: Api = {
 
   logout: {
     access: 'session',
-    handler: (ctx) => {
+    handler: (ctx, params) => {
       // the device stops receiving messages and the session ends, whatever the member's state
       const userId = ctx.sessionUserId();
       ctx.requireNamedUser();
-      const deviceId = ctx.trimmed('device_id');
+      const deviceId = params.device_id;
       if (deviceId) sql(ctx.db, 'DELETE FROM devices WHERE user_id = ? AND device_id = ?').run(userId, deviceId);
       ctx.endSession();
       ctx.requireMember();

@@ -1,9 +1,12 @@
 import type { Db } from '../db.ts';
+import type * as records from '../../src/contract/student.ts';
+import type { studentContract } from '../../src/contract/student.ts';
+import type { Static } from '../../src/contract/schema.ts';
 import { TEXT_LIMITS } from '../textLimits.ts';
 import { nowText, sql } from '../db.ts';
 import { childOf, entriesOf, type FormNode } from '../forms.ts';
 import { ACTION_TAKE_QUIZ, gradeAnswers, loadQuestionSet, STATE, type QuestionSet } from '../quiz.ts';
-import type { Api, ChurchScope, MethodContext } from './context.ts';
+import type { Methods, ChurchScope, MethodContext } from './context.ts';
 import { pushSubmission } from '../pushMessages.ts';
 import { audioUrl, certificateUrl, noteUrl, questionSheetUrl, videoFileUrl, videoPageUrl } from './files.ts';
 import {
@@ -65,11 +68,7 @@ const isReadable = (test: TestRow) => isState(test, STATE.released) || test.stat
 
 // ---- course records
 
-interface CourseStatus {
-  status: string;
-  all_lesson_empty: number;
-  total_grade: number;
-}
+type CourseStatus = Static<typeof records.CourseStatus>;
 
 function courseStatus(db: Db, userId: number, courseId: number): CourseStatus {
   const rows = sql(
@@ -88,7 +87,7 @@ function courseStatus(db: Db, userId: number, courseId: number): CourseStatus {
   };
 }
 
-function courseRecord(ctx: MethodContext, userId: number, course: CourseRow) {
+function courseRecord(ctx: MethodContext, userId: number, course: CourseRow): Static<typeof records.StudentCourse> {
   return {
     id: course.id,
     name: course.name,
@@ -100,7 +99,7 @@ function courseRecord(ctx: MethodContext, userId: number, course: CourseRow) {
   };
 }
 
-function lessonStateRecord(test: TestRow | undefined) {
+function lessonStateRecord(test: TestRow | undefined): Pick<Static<typeof records.StudentLesson>, 'lesson_status' | 'take_action'> {
   return {
     lesson_status: test ? { status_code: test.status_code } : [],
     take_action: { action_id: test ? test.action_id : ACTION_TAKE_QUIZ },
@@ -131,33 +130,40 @@ function testAnswers(db: Db, testId: number, set: QuestionSet | undefined): Test
   return { mcq: mcqRows, fib: fibRows.map((row) => ({ ...row, test_id: testId })) };
 }
 
-export function testRecord(db: Db, test: TestRow, set: QuestionSet | undefined, forResult: boolean) {
+export function testRecord(db: Db, test: TestRow, set: QuestionSet | undefined, forResult: boolean): Static<typeof records.TestRecord> {
   const answers = testAnswers(db, test.id, set);
-  const record: Record<string, unknown> = {
+  const record: Static<typeof records.TestRecord> = {
     id: test.id,
     duration: test.duration,
     point1: test.point1,
     point2: test.point2,
     point3: test.point3,
+    d_question1: test.d_question1,
+    d_question2: test.d_question2,
+    d_question3: test.d_question3,
+    d_question4: test.d_question4,
+    d_question5: test.d_question5,
+    d_question6: test.d_question6,
+    d_question7: test.d_question7,
+    d_question8: test.d_question8,
+    d_question9: test.d_question9,
+    mcq: answers.mcq,
+    fib: forResult ? answers.fib : answers.fib.map(({ question_id, fib_ans }) => ({ question_id, fib_ans })),
+    without_qset_ans: test.without_qset_ans,
   };
-  for (const column of D_COLUMNS) record[column] = test[column];
-  record.mcq = answers.mcq;
-  record.fib = forResult ? answers.fib : answers.fib.map(({ question_id, fib_ans }) => ({ question_id, fib_ans }));
-  record.without_qset_ans = test.without_qset_ans;
-  if (forResult) {
-    Object.assign(record, {
-      mcq_grade: test.mcq_grade,
-      fib_grade: test.fib_grade,
-      overall_grade: test.overall_grade,
-      leader_comment: test.leader_comment,
-      admin_comment: test.admin_comment,
-    });
-  }
-  return record;
+  if (!forResult) return record;
+  return {
+    ...record,
+    mcq_grade: test.mcq_grade,
+    fib_grade: test.fib_grade,
+    overall_grade: test.overall_grade,
+    leader_comment: test.leader_comment,
+    admin_comment: test.admin_comment,
+  };
 }
 
 /** The lesson's question set; correct options and accepted blanks only where they are revealed. */
-export function questionSetRecord(ctx: MethodContext, access: LessonAccess, set: QuestionSet | undefined, reveal: boolean) {
+export function questionSetRecord(ctx: MethodContext, access: LessonAccess, set: QuestionSet | undefined, reveal: boolean): Static<typeof records.QuestionSet> {
   const { lesson } = access;
   const hasAudio = lesson.audio_file !== null;
   return {
@@ -166,7 +172,7 @@ export function questionSetRecord(ctx: MethodContext, access: LessonAccess, set:
     mcqs: (set?.mcqs ?? []).map((mcq) => ({
       question_id: mcq.question_id,
       question: mcq.question,
-      answers: mcq.answers.map((option) => (reveal ? { answer: option.answer, correct: option.correct } : { answer: option.answer })),
+      answers: mcq.answers.map((option) => (reveal ? { answer: option.answer, correct: option.correct === 1 ? 1 : 0 } : { answer: option.answer })),
     })),
     fibs: (set?.fibs ?? []).map((fib) =>
       reveal ? { question_id: fib.question_id, question: fib.question, answers: fib.answers.map((answer) => ({ answer })) } : { question_id: fib.question_id, question: fib.question },
@@ -237,12 +243,12 @@ function isComplete(answers: SentAnswers, set: QuestionSet | undefined, reflecti
   return answers.descriptive.every((value, index) => (index >= 2 && reflective[index + 1] === null) || filled(value));
 }
 
-function storeTest(ctx: MethodContext, userId: number, lesson: LessonRow, set: QuestionSet | undefined, existing: TestRow | undefined, answers: SentAnswers, submit: boolean): void {
+function storeTest(ctx: MethodContext, userId: number, lesson: LessonRow, set: QuestionSet | undefined, existing: TestRow | undefined, answers: SentAnswers, sentDuration: string, submit: boolean): void {
   const db = ctx.db;
   const graded = submit ? gradeAnswers(set, answers.mcq, answers.fib) : undefined;
   const state = submit ? STATE.waitingLeader : STATE.draft;
   const now = nowText();
-  const duration = ctx.requireLength(ctx.trimmed('duration'), TEXT_LIMITS.duration) || existing?.duration || null;
+  const duration = ctx.requireLength(sentDuration, TEXT_LIMITS.duration) || existing?.duration || null;
   const values = {
     question_set_id: set ? set.id : null,
     status_code: state.status_code,
@@ -297,7 +303,7 @@ function ratingOf(db: Db, userId: number, courseId: number): number {
   return row?.rating ?? 0;
 }
 
-export const studentMethods: Api = {
+export const studentMethods: Methods<typeof studentContract> = {
   stugroup: {
     handler: (ctx) => {
       const { userId, scope } = studentScope(ctx);
@@ -314,19 +320,19 @@ export const studentMethods: Api = {
   },
 
   stugroup_courses: {
-    handler: (ctx) => {
+    handler: (ctx, params) => {
       const { userId, scope } = studentScope(ctx);
-      const { group } = requireGroup(ctx, scope, ctx.id('group_id'));
+      const { group } = requireGroup(ctx, scope, params.group_id);
       const courses = sql(ctx.db, `SELECT ${COURSE_COLUMNS} FROM courses c WHERE c.group_id = ? ORDER BY c.position, c.id`).all(group.id) as CourseRow[];
       return { msg: '', stugrp_courses: courses.map((course) => courseRecord(ctx, userId, course)) };
     },
   },
 
   stugroup_course_lessons: {
-    handler: (ctx) => {
+    handler: (ctx, params) => {
       const { userId, scope } = studentScope(ctx);
-      const { group, course, membership } = requireCourse(ctx, scope, ctx.id('course_id'));
-      if (group.id !== ctx.id('group_id')) throw ctx.refuse('invalid_request');
+      const { group, course, membership } = requireCourse(ctx, scope, params.course_id);
+      if (group.id !== params.group_id) throw ctx.refuse('invalid_request');
       if (!courseViewable(ctx.db, userId, scope, course, membership)) {
         return { msg: ctx.msg('not_enough_credits'), course_view_status: 0, stugrp_course_lessons: [] };
       }
@@ -340,9 +346,9 @@ export const studentMethods: Api = {
   },
 
   quiz_set: {
-    handler: (ctx) => {
+    handler: (ctx, params) => {
       const { userId, scope } = studentScope(ctx);
-      const access = requireLesson(ctx, scope, ctx.id('lesson_id'));
+      const access = requireLesson(ctx, scope, params.lesson_id);
       if (!courseViewable(ctx.db, userId, scope, access.course, access.membership)) throw ctx.refuse('not_enough_credits');
       const set = loadQuestionSet(ctx.db, access.lesson.question_set_id);
       const test = findTest(ctx.db, userId, access.lesson.id);
@@ -354,35 +360,35 @@ export const studentMethods: Api = {
   },
 
   quiz_submit: {
-    handler: (ctx) => {
-      const mode = ctx.trimmed('saveAsDraft');
+    handler: (ctx, params) => {
+      const mode = params.saveAsDraft;
       const { userId, scope } = studentScope(ctx, true);
       if (mode !== '1' && mode !== '2') throw ctx.refuse('invalid_request');
-      const access = requireLesson(ctx, scope, ctx.id('lesson_id'));
+      const access = requireLesson(ctx, scope, params.lesson_id);
       if (!courseViewable(ctx.db, userId, scope, access.course, access.membership)) throw ctx.refuse('not_enough_credits');
       if (isExpired(access.course, access.membership)) throw ctx.refuse('course_group_expire');
       const existing = findTest(ctx.db, userId, access.lesson.id);
-      const sentTestId = ctx.trimmed('test_id');
+      const sentTestId = params.test_id;
       if (sentTestId !== '' && sentTestId !== 'null' && String(existing?.id) !== sentTestId) throw ctx.refuse('invalid_request');
       if (!isOpen(existing)) throw ctx.refuse(existing && isState(existing, STATE.released) ? 'already_passed_lesson' : 'already_submitted_lesson');
       const set = loadQuestionSet(ctx.db, access.lesson.question_set_id);
       const reflective = reflectiveQuestions(ctx.db, access.lesson.id);
-      const answers = readAnswers(ctx.node('quiz_ans'), set, reflective);
+      const answers = readAnswers(params.quiz_ans, set, reflective);
       for (const value of [...answers.points, ...answers.descriptive, ...answers.fib.values()]) {
         if (value !== null) ctx.requireLength(value, ctx.settings.quizAnswerMaxChars);
       }
       const submit = mode === '2';
       if (submit && !isComplete(answers, set, reflective)) throw ctx.refuse('attemp_all_qs');
-      storeTest(ctx, userId, access.lesson, set, existing, answers, submit);
+      storeTest(ctx, userId, access.lesson, set, existing, answers, params.duration, submit);
       if (submit) pushSubmission(ctx.db, userId, access.lesson.id);
       return { msg: ctx.msg(submit ? 'exam_submitted' : 'exam_drafted') };
     },
   },
 
   student_lesson_result: {
-    handler: (ctx) => {
+    handler: (ctx, params) => {
       const { userId, scope } = studentScope(ctx);
-      const access = requireLesson(ctx, scope, ctx.id('lesson_id'));
+      const access = requireLesson(ctx, scope, params.lesson_id);
       const test = findTest(ctx.db, userId, access.lesson.id);
       if (!test || !isReadable(test)) throw ctx.refuse('result_not_released');
       const set = loadQuestionSet(ctx.db, test.question_set_id);
@@ -411,7 +417,7 @@ export const studentMethods: Api = {
       const completed = rows
         .map((course) => ({ course, status: courseStatus(ctx.db, userId, course.id) }))
         .filter(({ status }) => status.status === 'Completed')
-        .map(({ course, status }) => {
+        .map(({ course, status }): Static<typeof records.CompletedCourse> => {
           const rating = ratingOf(ctx.db, userId, course.id);
           return {
             id: course.id,
@@ -431,11 +437,10 @@ export const studentMethods: Api = {
   },
 
   submit_feedback: {
-    handler: (ctx) => {
+    handler: (ctx, params) => {
       const { userId, scope } = studentScope(ctx, true);
-      const { course, group } = requireCourse(ctx, scope, ctx.id('course_id'));
-      const rate = ctx.trimmed('my_rate');
-      const comment = ctx.trimmed('comment');
+      const { course, group } = requireCourse(ctx, scope, params.course_id);
+      const { my_rate: rate, comment } = params;
       if (rate === '' || rate === '0') throw ctx.refuse('give_rating');
       if (!/^[1-5]$/.test(rate)) throw ctx.refuse('rating_range');
       if (comment === '') throw ctx.refuse('enter_your_comments');
@@ -448,9 +453,9 @@ export const studentMethods: Api = {
   },
 
   lesson_videos: {
-    handler: (ctx) => {
+    handler: (ctx, params) => {
       const { userId, scope } = studentScope(ctx);
-      const { course, membership } = requireCourse(ctx, scope, ctx.id('course_id'), ['student', 'leader']);
+      const { course, membership } = requireCourse(ctx, scope, params.course_id, ['student', 'leader']);
       if (!courseViewable(ctx.db, userId, scope, course, membership)) throw ctx.refuse('not_enough_credits');
       const lessons = sql(ctx.db, 'SELECT id, name, video_file FROM lessons WHERE course_id = ? AND video_file IS NOT NULL ORDER BY position, id').all(course.id) as Array<{
         id: number;
@@ -462,9 +467,9 @@ export const studentMethods: Api = {
   },
 
   admin_alert: {
-    handler: (ctx) => {
+    handler: (ctx, params) => {
       const { userId, scope } = studentScope(ctx, true);
-      const access = requireLesson(ctx, scope, ctx.id('lesson_id'));
+      const access = requireLesson(ctx, scope, params.lesson_id);
       const test = findTest(ctx.db, userId, access.lesson.id);
       if (!test || !isState(test, STATE.failed)) throw ctx.refuse('invalid_request');
       sql(ctx.db, 'INSERT INTO admin_alerts (user_id, lesson_id, group_id, church_id, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, access.lesson.id, access.group.id, scope.churchId, nowText());

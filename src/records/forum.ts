@@ -1,47 +1,24 @@
 /**
- * Records of the lesson forums, as the server sends them, and the forms that open a thread or
+ * Records of the lesson forums, as the API declares them, and the forms that open a thread or
  * reply in one. The student's and the leader's forum screens share them.
  */
+import type * as contract from '@/contract/forum';
+import type { RecordOf } from '@/contract/schema';
 import type { AppState } from '@/shell/session/appState';
 import type { LocalStore } from '@/shell/session/localStore';
 
 export type Id = string | number;
 
 /** A lesson that has a forum: the `lesson` field of each element of `forum_lessons`. */
-export interface ForumLesson {
-  lesson_id: Id;
-  /** The group in which the student has the lesson. */
-  group_id: Id;
-  lesson_name: string;
-  group_name: string;
-  course_name: string;
-  thread_count: number | string;
-}
+export type ForumLesson = RecordOf<typeof contract.ForumLesson>;
 
-export interface ForumLessonEntry {
-  lesson: ForumLesson | null;
-}
+export type ForumLessonEntry = RecordOf<typeof contract.ForumLessonEntry>;
 
 /** One thread of a lesson's forum (`stugrp_course_lesson_forum`). */
-export interface ForumThread {
-  id: Id;
-  /** The topic. */
-  thread_name: string;
-  posted_by: string;
-  /** Shown as received. */
-  post_date: string;
-  /** The open or closed state, as a text to show. */
-  is_close_status: string;
-  total_post: number | string;
-  group_name: string;
-}
+export type ForumThread = RecordOf<typeof contract.ForumThread>;
 
 /** One post of a thread (`forum_post_list`). */
-export interface ForumPost {
-  posted_by: string;
-  post_date: string;
-  post_name: string;
-}
+export type ForumPost = RecordOf<typeof contract.ForumPost>;
 
 /** Who writes: a student's threads and posts wait for a leader's approval, a leader's do not. */
 export interface ForumAuthor {

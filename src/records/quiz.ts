@@ -1,52 +1,27 @@
 /**
  * Records of a lesson's questions, the student's stored test and the answers being edited, as
- * the server sends them. The quiz, the result and the leader's lesson screens share them.
+ * the API declares them. The quiz, the result and the leader's lesson screens share them.
  */
 
+import type * as contract from '@/contract/student';
+import type { RecordOf } from '@/contract/schema';
 import { isOn } from './values';
 
 export type Id = string | number;
 /** A flag the server sends as 1 / 0, sometimes as text. */
 export type Flag = number | string;
 
-export interface McqOption {
-  answer: string;
-  /** Only where the server reveals it (results, leader screens): 1 marks a correct option. */
-  correct?: Flag | null;
-}
+export type McqOption = RecordOf<typeof contract.McqOption>;
 
-export interface McqQuestion {
-  question_id: Id;
-  question: string;
-  /** The options in display order. */
-  answers: McqOption[];
-}
+export type McqQuestion = RecordOf<typeof contract.McqQuestion>;
 
-export interface FibAcceptedAnswer {
-  answer: string;
-}
+export type FibAcceptedAnswer = NonNullable<FibQuestion['answers']>[number];
 
-export interface FibQuestion {
-  question_id: Id;
-  /** Each "##" marks a blank. */
-  question: string;
-  /** Only in results: the accepted answers. */
-  answers?: FibAcceptedAnswer[];
-}
+export type FibQuestion = RecordOf<typeof contract.FibQuestion>;
 
-export interface McqTestAnswer {
-  question_id: Id;
-  /** The chosen option's position, counted from 1. */
-  mcq_ans: Flag | null;
-}
+export type McqTestAnswer = RecordOf<typeof contract.McqTestAnswer>;
 
-export interface FibTestAnswer {
-  question_id: Id;
-  fib_ans: string | null;
-  /** Results only: 0 when the answer was judged wrong. */
-  status?: Flag;
-  test_id?: Id;
-}
+export type FibTestAnswer = RecordOf<typeof contract.FibTestAnswer>;
 
 export const DESCRIPTIVE_NUMBERS = [1, 2, 3, 4, 5, 6, 7, 8, 9] as const;
 export type DescriptiveNumber = (typeof DESCRIPTIVE_NUMBERS)[number];
@@ -57,47 +32,9 @@ export type OptionalDescriptiveNumber = (typeof OPTIONAL_DESCRIPTIVE_NUMBERS)[nu
 type StoredDescriptive = { [K in DescriptiveNumber as `d_question${K}`]?: string | null };
 
 /** The student's stored test for a lesson. */
-export interface TestRecord extends StoredDescriptive {
-  id?: Id | null;
-  /** Kept by the server with the test; sent back unchanged. */
-  duration?: Flag | null;
-  point1?: string | null;
-  point2?: string | null;
-  point3?: string | null;
-  mcq?: McqTestAnswer[] | null;
-  fib?: FibTestAnswer[] | null;
-  /** The watched question: 1 yes, 0 no. */
-  without_qset_ans?: Flag | null;
-  /** Results only: grades in percent, null while not graded. */
-  mcq_grade?: Flag | null;
-  fib_grade?: Flag | null;
-  overall_grade?: Flag | null;
-  leader_comment?: string | null;
-  admin_comment?: string | null;
-}
+export type TestRecord = RecordOf<typeof contract.TestRecord>;
 
-/** The question set of a lesson (the quiz's `quiz_set`, the results' `result_overview`). */
-export interface QuestionSet {
-  /** 1 with multiple-choice and fill-in-the-blank questions; 0: only the watched question. */
-  question_exists: Flag;
-  question_set_id: Id | null;
-  mcqs?: McqQuestion[] | null;
-  fibs?: FibQuestion[] | null;
-  /** Index 0: the three points' prompt; 1 and 2 always; 3 to 9 null where absent. */
-  reflective_questions?: (string | null)[] | null;
-  note_link?: string | null;
-  question_link?: string | null;
-  video_full_path?: string | null;
-  audio_status?: Flag | null;
-  audio_url?: string | null;
-  audio_name?: string | null;
-  /** "inactive" once the student's course or group has expired. */
-  expiry_status?: string | null;
-  tests?: TestRecord | null;
-  /** Results only. */
-  certificate_link?: string | null;
-  leader_name?: string | null;
-}
+export type QuestionSet = RecordOf<typeof contract.QuestionSet>;
 
 type DescriptiveAnswers = { [K in DescriptiveNumber as `desQ${K}`]?: string | null };
 

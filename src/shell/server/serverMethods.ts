@@ -1,5 +1,8 @@
+import type { ContractMethod } from '@/contract/index';
+
 /**
- * Every method of the academy's server API: how it is sent and which outcomes its answer knows.
+ * Every method of the academy's server API, one for each declaration of src/contract: how it is
+ * sent and which outcomes its answer knows.
  *  - full: success 2 ends the session, 0 is refused, other is done; with the role follow-up
  *  - endOrRefuse: 2 ends the session, 0 is refused, other is done; no role follow-up
  *  - refuseOnly: only 0 is refused; 2 counts as done
@@ -76,6 +79,6 @@ export const SERVER_METHODS = {
   update_language: post(),
   update_password: post(),
   verifyOtp: get(['username', 'otp', 'lang'], 'refuseOnly'),
-} as const satisfies Record<string, MethodSpec>;
+} as const satisfies Record<ContractMethod, MethodSpec>;
 
 export type MethodName = keyof typeof SERVER_METHODS;

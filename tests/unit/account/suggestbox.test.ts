@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSuggestbox, markTitle, type SuggestboxSettings } from '@/account/suggestbox';
-import { createTestShell, member, TEST_ENDPOINT, type TestShell } from '../support/testShell';
+import { broken, createTestShell, member, TEST_ENDPOINT, type TestShell } from '../support/testShell';
 
 const URL_BASE = `${TEST_ENDPOINT}/share_credit_users/user_id/7/term/`;
 const SHARE: SuggestboxSettings = { url: URL_BASE, pause: '100', minlength: '1', titlefield: 'label', matchclass: 'match' };
@@ -141,7 +141,7 @@ describe('the user search field', () => {
   });
 
   it('shows "No results found" for an answer that is no list, and stays searching after a failure', async () => {
-    t.server.on('share_credit_users', { success: 0, msg: 'no' });
+    t.server.on('share_credit_users', broken({ success: 0, msg: 'no' }));
     const box = createSuggestbox(t.shell, SHARE);
     type(box, 'x');
     await vi.advanceTimersByTimeAsync(100);

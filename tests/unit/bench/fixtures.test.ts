@@ -21,7 +21,7 @@ describe('bench fixtures', () => {
     const answer = quizSetAnswer();
     const set = asQuestionSet(answer.quiz_set);
     expect(shownMcqs(set)).toHaveLength(50);
-    expect(shownMcqs(set).every((question) => question.answers.length === 4)).toBe(true);
+    expect(shownMcqs(set).every((question) => question.answers?.length === 4)).toBe(true);
     expect(shownFibs(set)).toHaveLength(50);
     expect(presentOptionalDescriptive(set)).toEqual([3, 4, 5, 6, 7, 8, 9]);
     const prompts = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9].map((k) => reflectiveQuestion(set, k) ?? '');

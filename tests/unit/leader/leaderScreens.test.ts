@@ -5,7 +5,7 @@ import { assignmentGrade, newAssignmentsScreen } from '@/leader/leader_new_assig
 import { lessonInfoScreen } from '@/leader/lesson_info';
 import { moderationScreen, POST, THREAD } from '@/leader/moderation';
 import type { Shell } from '@/shell/shell';
-import { member, openScreen, type Answer } from '../support/testShell';
+import { broken, member, openScreen, type Answer } from '../support/testShell';
 
 const leader = (stored: Record<string, string> = {}) => member({ user_type: '2', ...stored });
 
@@ -94,7 +94,7 @@ describe('opening a submission from New Assignments', () => {
     ['a row with an empty group id', { ...complete, group_id: '' }, false],
     ['a row with a null course id', { ...complete, course_id: null }, false],
   ])('%s: the review opens only with every id it asks with', async (_name, row, opens) => {
-    const { screen, shell, driver } = await openScreen(newAssignmentsScreen, { stored: leader(), answers: { latest_assignments: assignments([row]) } });
+    const { screen, shell, driver } = await openScreen(newAssignmentsScreen, { stored: leader(), answers: { latest_assignments: broken(assignments([row])) } });
     const listed = screen.rows.value[0];
     if (!listed) throw new Error('no row');
     expect(screen.canOpen(listed)).toBe(opens);
@@ -160,7 +160,7 @@ describe('the take-action panel', () => {
   const open = (tests: unknown) =>
     openScreen((shell) => leaderResultScreen(shell, { lesson_id: '21', mode: '1' }, { review: true }), {
       stored: leader({ group_id: '3' }),
-      answers: { student_lesson_answers: answer(tests) },
+      answers: { student_lesson_answers: broken(answer(tests)) },
       before: ({ shell }) => handOver(shell),
     });
 

@@ -5,6 +5,7 @@ import { METHOD_NAMES, PUBLIC_METHODS, type MethodName } from '../../../server/m
 import type { Db } from '../../../server/db';
 import { STATE } from '../../../server/quiz';
 import { message, type MessageId } from '../../../server/texts';
+import { answerFaults } from '../support/contractCheck';
 import { demo, DEMO_PASSWORD, memberApi, useServer, type Answer, type Api, type Demo } from './serverHarness';
 
 /**
@@ -424,6 +425,7 @@ describe('who may call each method', () => {
       const api = row.endsSession ? await memberApi(server.api, row.as) : PUBLIC_METHODS.has(row.method) ? server.api : await server.as(row.as);
       const answer = await send(api, row, row.request(ids));
       expect({ success: answer.success ?? 1, msg: answer.msg }).toMatchObject(row.own);
+      expect(answerFaults(row.method, answer, { complete: true }), 'the answer keeps to its declaration').toEqual([]);
     });
   });
 

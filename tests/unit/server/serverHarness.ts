@@ -3,6 +3,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { buildGetUrl, encodeForm, type FormRecord, type Segments } from '@/shell/server/apiClient';
 import { buildServer, API_PREFIX } from '../../../server/app';
 import type { ServerSettings } from '../../../server/settings';
+import { answerFaults, contractFault } from '../support/contractCheck';
 
 /** Requests are built with the app's own ApiClient helpers, so the tests speak the client's dialect. */
 
@@ -26,13 +27,20 @@ export interface Api {
   raw(url: string, headers?: Record<string, string>): Promise<LightMyRequestResponse>;
 }
 
+/** Every answer of the demo server keeps to its method's declaration, whole: a test meeting one that does not fails. */
+function declared(method: string, answer: Answer): Answer {
+  const faults = answerFaults(method, answer, { complete: true });
+  if (faults.length > 0) throw contractFault(method, faults);
+  return answer;
+}
+
 export function apiOf(app: FastifyInstance): Api {
   return {
     app,
     async get(method, segments = [], headers = {}) {
       const response = await app.inject({ method: 'GET', url: buildGetUrl(API_PREFIX, method, segments), headers });
       if (response.statusCode !== 200) throw new Error(`status ${response.statusCode}`);
-      return response.json<Answer>();
+      return declared(method, response.json<Answer>());
     },
     async post(method, fields, headers = {}) {
       const response = await app.inject({
@@ -42,7 +50,7 @@ export function apiOf(app: FastifyInstance): Api {
         payload: encodeForm(fields),
       });
       if (response.statusCode !== 200) throw new Error(`status ${response.statusCode}`);
-      return response.json<Answer>();
+      return declared(method, response.json<Answer>());
     },
     raw: (url, headers = {}) => app.inject({ method: 'GET', url, headers }),
   };

@@ -183,7 +183,7 @@ async function memberShell(who: 'student' | 'leader', target: ReadonlySet<string
   test.shell.state.isOnline = 1;
   test.shell.state.user_church_type = 'active';
   for (const method of Object.keys(SERVER_METHODS) as MethodName[]) {
-    test.server.on(method, async (request) => {
+    test.server.onBroken(method, async (request) => {
       const real = actions.has(method) ? { success: 1, msg: 'Done', active_as: who === 'leader' ? 2 : 1 } : await realAnswer(request, sessions[who].cookie);
       const breaking = how();
       const answer = breaking && target.has(method) ? broken(real, breaking) : real;

@@ -8,7 +8,7 @@ import type { RouteParams } from '@/shell/navigation/useScreen';
 import { forumPostsScreen } from '@/student/forum_posts';
 import { groupCourseLessonForumScreen } from '@/student/group_course_lesson_forum';
 import { studentForumListScreen } from '@/student/student_forum_list';
-import { createTestShell, member, openScreen, type Answer, type Handler } from '../support/testShell';
+import { broken, createTestShell, member, openScreen, type Answer, type Handler } from '../support/testShell';
 import type { Shell } from '@/shell/shell';
 
 const LOADING_ERROR = 'There was an error loading the data. Please check your network connection or try again later.';
@@ -66,10 +66,10 @@ async function arrive(path: string): Promise<RouteParams> {
 
 describe('the student forum list', () => {
   it('sets its header, lists the lesson of each element and leaves out elements without one', async () => {
-    const { shell, server, screen } = await forumList({
+    const { shell, server, screen } = await forumList(broken({
       success: 1,
       forum_lessons: [{ lesson: forumLesson() }, { lesson: null }, null, { lesson: forumLesson({ lesson_id: 32, lesson_name: 'Hope' }) }],
-    });
+    }));
     expect(server.last('student_forum_list')?.segmentList).toEqual([
       ['user_id', '7'],
       ['church_id', '1'],
@@ -140,7 +140,7 @@ describe('the lesson thread screen', () => {
   });
 
   it('bad rows show nothing and no group name is taken from them', async () => {
-    const { screen } = await threadScreen({ answer: threadsAnswer([null, 'x', thread({ group_name: null as unknown as string })]) });
+    const { screen } = await threadScreen({ answer: broken(threadsAnswer([null, 'x', thread({ group_name: null as unknown as string })])) });
     expect(screen.rows.value).toHaveLength(1);
     expect(screen.firstGroupName()).toBe('');
   });
@@ -236,7 +236,7 @@ describe('the post screen', () => {
     ['a refusal still tells the closed state', 'active', { success: 0, msg: 'Thread hidden', is_close: 1 }, { canReply: false, noContent: 1, msg: 'Thread hidden', posts: 0 }],
     ['no list and a null flag', 'active', { success: 1, forum_post_list: null, is_close: null }, { canReply: true, noContent: 0, msg: '', posts: 0 }],
   ])('%s', async (_name, mode, answer, expected) => {
-    const { screen, platform } = await postScreen({ stored: { user_church_type: mode }, answer });
+    const { screen, platform } = await postScreen({ stored: { user_church_type: mode }, answer: broken(answer) });
     expect(screen.canReply()).toBe(expected.canReply);
     expect(screen.list).toMatchObject({ noContent: expected.noContent, noContentMsg: expected.msg });
     expect(screen.rows.value).toHaveLength(expected.posts);

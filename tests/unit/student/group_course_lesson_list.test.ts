@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { StudentLesson } from '@/records/student';
 import { methodUrl } from '@/shell/server/requests';
 import { groupCourseLessonListScreen, lessonState, type LessonState } from '@/student/group_course_lesson_list';
-import { member, openScreen, type Answer, type OpenOptions } from '../support/testShell';
+import { broken, member, openScreen, type Answer, type OpenOptions } from '../support/testShell';
 
 const lesson = (overrides: { status_code?: unknown; action_id?: unknown; noTest?: boolean } & Partial<StudentLesson> = {}): StudentLesson => {
   const { status_code, action_id, noTest, ...rest } = overrides;
@@ -117,7 +117,7 @@ describe('the lesson list', () => {
     let alerted: () => void = () => undefined;
     const alertShown = new Promise<void>((resolve) => (alerted = resolve));
     const opening = lessonScreen({
-      answer: lessonsAnswer([lesson({ noTest: true })], { course_view_status: status }),
+      answer: broken(lessonsAnswer([lesson({ noTest: true })], { course_view_status: status })),
       before: ({ platform }) => {
         platform.alert = (message, title, button) => {
           platform.calls.push({ kind: 'alert', message, title, button });
@@ -161,7 +161,7 @@ describe('the lesson list', () => {
     ['a list that is not a list', { id: 1 }, []],
     ['null rows', [null, 'x', lesson({ id: 5, noTest: true })], [5]],
   ])('bad data does not throw: %s', async (_name, lessons, ids) => {
-    const { screen } = await lessonScreen({ answer: { success: 1, course_view_status: 1, stugrp_course_lessons: lessons } });
+    const { screen } = await lessonScreen({ answer: broken({ success: 1, course_view_status: 1, stugrp_course_lessons: lessons }) });
     expect(screen.rows.value.map((row) => row.lesson.id)).toEqual(ids);
   });
 

@@ -7,7 +7,7 @@ import { english as builtInEnglish } from '@/shell/texts/english';
 import { lessonQuizScreen } from '@/student/lesson_quiz';
 import type { FrameLike, Pausable } from '@/student/lessonMedia';
 import { emptyAnswers, quizArgs, quizForm, restoreAnswers, submitCheck, submitFailure } from '@/student/quizForm';
-import { member, openScreen, type Answer, type Handler } from '../support/testShell';
+import { broken, member, openScreen, type Answer, type Handler } from '../support/testShell';
 
 const downloads = vi.hoisted(() => ({ downloadNote: vi.fn(), downloadQuestion: vi.fn(), downloadCertificate: vi.fn() }));
 vi.mock('@/shell/downloads/downloads', () => ({ useDownloads: () => downloads }));
@@ -96,7 +96,7 @@ describe('loading the question set', () => {
     ['a transport failure shows loading_error there and as a toast', { $fail: 'network' }, text('loading_error'), [text('loading_error')]],
     ['a missing question set shows the empty message', quizAnswer(null), text('no_record_found_txt'), []],
   ])('%s', async (_name, answer, message, toasts) => {
-    const { screen, platform } = await quizScreen({ answer });
+    const { screen, platform } = await quizScreen({ answer: broken(answer) });
     expect([screen.quiz.formShown, screen.list.noContent, screen.list.noContentMsg]).toEqual([0, 1, message]);
     expect(platform.toasts()).toEqual(toasts);
   });

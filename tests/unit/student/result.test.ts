@@ -26,7 +26,7 @@ const graded = (overrides: Partial<TestRecord> = {}): TestRecord => ({
   mcq: [],
   fib: [],
   mcq_grade: 66.666,
-  fib_grade: '80.50',
+  fib_grade: 80.5,
   overall_grade: 75,
   leader_comment: 'Well done',
   admin_comment: 'Released',
@@ -39,9 +39,13 @@ const result = (overrides: Partial<QuestionSet> = {}): QuestionSet => ({
   mcqs: [],
   fibs: [],
   reflective_questions: ['Three points', 'First', 'Second', null, null, 'Fifth', null, null, null, 'Ninth'],
+  note_link: null,
+  question_link: null,
   video_full_path: null,
   audio_status: 0,
   audio_url: null,
+  audio_name: null,
+  expiry_status: 'active',
   certificate_link: 'https://files.test/certificates/faith.pdf',
   tests: graded(),
   ...overrides,
@@ -124,6 +128,7 @@ describe('what the result shows', () => {
     ['ungraded parts read N/A', {}, { mcq_grade: null, fib_grade: null, overall_grade: null }, ['N/A', 'N/A', 'N/A']],
     ['without a question set the final grade is N/A whatever it holds', { question_exists: 0 }, { overall_grade: 90 }, ['66.67%', '80.5%', 'N/A']],
     ['a grade that is no number reads N/A', {}, { mcq_grade: 'pending' }, ['N/A', '80.5%', '75%']],
+    ['a grade sent as text reads as its number', {}, { fib_grade: '80.50' }, ['66.67%', '80.5%', '75%']],
   ])('%s', (_name, set, test, grades) => {
     const view = resultView(result({ ...set, tests: graded(test) }));
     expect([view.mcqGrade, view.fibGrade, view.finalGrade]).toEqual(grades);

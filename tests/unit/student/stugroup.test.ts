@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { stugroupScreen } from '@/student/stugroup';
-import { openScreen, type Answer } from '../support/testShell';
+import { broken, openScreen, type Answer } from '../support/testShell';
 
 async function groupScreen(answer: Answer, stored?: Record<string, string>) {
   const pictures = vi.fn(async () => undefined);
@@ -33,7 +33,7 @@ describe('the student groups', () => {
     ['no list at all', undefined, []],
     ['null in the list', [null, group({ id: 4 })], [4]],
   ])('bad data shows what is there: %s', async (_name, groups, ids) => {
-    const { screen } = await groupScreen({ success: 1, stu_grp_info: groups });
+    const { screen } = await groupScreen(broken({ success: 1, stu_grp_info: groups }));
     expect(screen.rows.value.map((row) => row.id)).toEqual(ids);
   });
 

@@ -1,9 +1,11 @@
+import { expect } from 'vitest';
 import { FakePlatform, type FakeOptions } from '@/platform/fake';
 import type { FetchFn } from '@/shell/server/apiClient';
 import type { RouteDriver, SlideDirection } from '@/shell/navigation/navigation';
 import { DEFAULT_DRAFT_DAYS, DEFAULT_TEXT_LIMITS, type Settings } from '@/shell/settings';
 import { Shell } from '@/shell/shell';
 import { english as builtInEnglish } from '@/shell/texts/english';
+import { answerFaults, contractFault } from './contractCheck';
 
 export const TEST_ENDPOINT = 'https://academy.test/app/webservicecreditsystem';
 
@@ -58,16 +60,53 @@ export type Answer = Record<string, unknown> | { $status: number; $body?: string
 
 export type Handler = (request: Received) => Answer | Promise<Answer>;
 
-/** A fake academy server: answers by method name and records every request. */
+const isTransport = (answer: Answer): boolean => '$fail' in answer || '$hang' in answer || '$status' in answer;
+
+const meantBroken = new WeakSet<object>();
+
+/** Marks an answer that leaves its declaration on purpose, for a test of how the app survives it. */
+export function broken<T extends Answer>(answer: T): T {
+  meantBroken.add(answer);
+  return answer;
+}
+
+/**
+ * A fake academy server: answers by method name and records every request. The answers a test
+ * gives with on() must keep to the method's declaration, as the demo server's do: one that leaves
+ * it fails the test, naming where. A test of how the app survives a broken answer marks it with
+ * broken(), or gives every answer of a method with onBroken().
+ */
 export class FakeServer {
   readonly received: Received[] = [];
   readonly handlers = new Map<string, Handler>();
+  /** Answers that left their declaration, with where; a test that had one fails. */
+  readonly contractFaults: string[] = [];
   /** Whether the answers say that send keys are kept, as the demo server's do. */
   acceptsKeys = false;
 
   on(method: string, handler: Handler | Answer): this {
+    if (typeof handler !== 'function') this.check(method, handler, true);
+    const checked: Handler = async (request) => this.check(method, await (typeof handler === 'function' ? handler(request) : handler), false);
+    this.handlers.set(method, checked);
+    return this;
+  }
+
+  /** Answers that are meant to leave the declaration: the app must survive them. */
+  onBroken(method: string, handler: Handler | Answer): this {
     this.handlers.set(method, typeof handler === 'function' ? handler : () => handler);
     return this;
+  }
+
+  private check(method: string, answer: Answer, atOnce: boolean): Answer {
+    if (isTransport(answer) || meantBroken.has(answer)) return answer;
+    const faults = answerFaults(method, answer);
+    if (faults.length === 0) return answer;
+    const fault = contractFault(method, faults);
+    if (atOnce) throw fault;
+    this.contractFaults.push(fault.message);
+    // the app would take the failure for a network fault: the test is failed here instead
+    expect.soft(this.contractFaults, fault.message).toEqual([]);
+    return answer;
   }
 
   readonly fetch: FetchFn = async (url, init) => {
@@ -154,8 +193,10 @@ export function member(overrides: Record<string, string> = {}): Record<string, s
 export interface OpenOptions extends TestShellOptions {
   /** isOnline of the state record (default online). */
   online?: boolean;
-  /** The fake server's answers, by method name. */
+  /** The fake server's answers, by method name; each keeps to its method's declaration. */
   answers?: Record<string, Handler | Answer>;
+  /** Answers meant to leave their declaration, for tests of how the screen survives them. */
+  broken?: Record<string, Handler | Answer>;
   /** Runs on the shell before the screen opens. */
   before?: (test: TestShell) => void | Promise<void>;
 }
@@ -171,6 +212,7 @@ export async function openScreen<C extends { loaded?: Promise<unknown> }>(create
   const test = await createTestShell({ ...options, stored: options.stored ?? member() });
   test.shell.state.isOnline = options.online === false ? 0 : 1;
   for (const [method, answer] of Object.entries(options.answers ?? {})) test.server.on(method, answer);
+  for (const [method, answer] of Object.entries(options.broken ?? {})) test.server.onBroken(method, answer);
   await options.before?.(test);
   const screen = create(test.shell);
   await screen.loaded;

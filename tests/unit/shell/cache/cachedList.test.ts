@@ -178,13 +178,13 @@ describe('a full phone', () => {
     // room for two answers
     platform.refuseWrite = (key) => key.startsWith('appCache') && !platform.persisted.has(key) && keptCopies().length >= 2;
     shell.state.isOnline = 1;
-    server.on('stugroup_courses', (request) => ({ success: 1, stugrp_courses: [{ id: request.segments.group_id }] }));
+    server.on('stugroup_courses', (request) => ({ success: 1, stugrp_courses: [{ id: Number(request.segments.group_id) }] }));
     const list = createListState<{ id: string }[]>();
     const url = (group: string) => methodUrl(shell, 'stugroup_courses', { user_id: '7', group_id: group });
     for (const group of ['1', '2', '3', '4']) {
       await keptOnPhone(await cachedListFetch(shell, LIST_LOADERS.group_course_list, { user_id: '7', group_id: group }, list));
     }
-    expect(list.data).toEqual([{ id: '4' }]);
+    expect(list.data).toEqual([{ id: 4 }]);
     expect(shell.appCache.urls()).toEqual([url('3'), url('4')]);
     expect(keptCopies()).toHaveLength(2);
     expect(shell.store.has('user_id')).toBe(true);

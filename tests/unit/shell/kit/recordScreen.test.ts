@@ -3,7 +3,7 @@ import { LIST_LOADERS, type ListLoader } from '@/shell/cache/cachedList';
 import { useListScreen } from '@/shell/kit/listScreen';
 import { useRecordScreen } from '@/shell/kit/recordScreen';
 import { methodUrl } from '@/shell/server/requests';
-import { createTestShell, member, type Answer, type Handler } from '../../support/testShell';
+import { broken, createTestShell, member, type Answer, type Handler } from '../../support/testShell';
 
 const LOADING_ERROR = 'There was an error loading the data. Please check your network connection or try again later.';
 
@@ -28,8 +28,9 @@ async function recordScreen(loader: ListLoader, setup: { online: boolean; answer
   return { ...test, screen, url };
 }
 
-const result = (id: unknown) => ({ success: 1, active_as: 1, result_overview: id === undefined ? null : { id } });
-const quiz = (id: unknown) => ({ success: 1, active_as: 1, quiz_set: id === undefined ? [] : { id } });
+// an answer without its record is one the declarations do not allow: the screens survive it all the same
+const result = (id: unknown) => (id === undefined ? broken({ success: 1, active_as: 1, result_overview: null }) : { success: 1, active_as: 1, result_overview: { id } });
+const quiz = (id: unknown) => (id === undefined ? broken({ success: 1, active_as: 1, quiz_set: [] }) : { success: 1, active_as: 1, quiz_set: { id } });
 
 describe('the record mechanism', () => {
   it.each<[string, ListLoader, { online: boolean; answer: Answer; copy?: unknown }, { record: number | undefined; noContent: 0 | 1; message: string; asked: number; toasts: string[] }]>([

@@ -16,7 +16,7 @@ describe('the standard handling of a screen request', () => {
   ])('%s', async (_name, answer, expected) => {
     const { shell, server, platform, driver } = await createTestShell({ stored: member() });
     shell.state.user_church_type = 'active';
-    server.on('stugroup', answer);
+    server.onBroken('stugroup', answer);
     const outcome = await shell.get('stugroup', {}, { screenGet: true });
     expect(outcome.kind).toBe(expected.kind);
     expect(platform.toasts()).toEqual(expected.toasts);
@@ -47,7 +47,7 @@ describe('the standard handling of a screen request', () => {
   ])('a student or leader GET takes the other-churches link (%s)', async (_name, mode, exists, shown) => {
     const { shell, server } = await createTestShell({ stored: member() });
     shell.state.user_church_type = mode;
-    server.on('stugroup', { success: 1, other_church_exist: exists, active_as: 1 });
+    server.onBroken('stugroup', { success: 1, other_church_exist: exists, active_as: 1 });
     await shell.get('stugroup', {}, { screenGet: true });
     expect(shell.state.enbleOtherChurchLink).toBe(shown ? 1 : 0);
   });
@@ -68,7 +68,7 @@ describe('the standard handling of a screen request', () => {
   ])('an answer without active_as keeps the stored role and the screen (%s)', async (_name, answer, kind) => {
     const { shell, server, driver } = await createTestShell({ stored: member({ user_type: '2' }) });
     shell.state.user_church_type = 'active';
-    server.on('quiz_submit', answer);
+    server.onBroken('quiz_submit', answer);
     const outcome = await shell.post('quiz_submit', { saveAsDraft: 2 });
     expect(outcome.kind).toBe(kind);
     expect(shell.store.get('user_type')).toBe('2');
