@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { getAddress } from '@/shell/server/requests';
 import type { Shell } from '@/shell/shell';
 
 /** The element's settings, as its attributes give them (numbers may come as text). */
@@ -111,9 +112,10 @@ export function createSuggestbox(shell: Shell, settings: SuggestboxSettings, onS
     }
     if (!settings.url) return;
     // the typed text is one path segment, whatever it holds
-    const answer = await shell.api.getParsed(`${settings.url}${encodeURIComponent(typed)}`, false, null);
+    // a failed search is silent: the dropdown keeps saying it is searching
+    const answer = await getAddress(shell, `${settings.url}${encodeURIComponent(typed)}`, { spinner: false, toastFailure: false, timeoutMs: null });
     // an answer to an earlier text is never shown over the latest one
-    if (round !== searchRound || !answer.ok) return;
+    if (round !== searchRound || answer.kind !== 'done') return;
     state.searching = false;
     const body: unknown = answer.body;
     processResults(settings.datafield && isRecord(body) ? body[settings.datafield] : body, typed);
