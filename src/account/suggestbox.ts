@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { textValue } from '@/records/values';
 import { getAddress } from '@/shell/server/requests';
 import type { Shell } from '@/shell/shell';
 
@@ -45,8 +46,6 @@ const fieldsOf = (list: string | undefined): string[] =>
     .map((name) => name.trim())
     .filter(Boolean);
 
-const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
@@ -88,12 +87,12 @@ export function createSuggestbox(shell: Shell, settings: SuggestboxSettings, onS
     const entries = Array.isArray(list) ? list.filter(isRecord) : [];
     const titleFields = fieldsOf(settings.titlefield);
     state.rows = entries.map((entry) => {
-      const title = titleFields.map((field) => textOf(entry[field])).join(' ');
+      const title = titleFields.map((field) => textValue(entry[field])).join(' ');
       return {
         title,
         parts: settings.matchclass ? markTitle(title, typed) : [{ text: title, match: false }],
-        description: settings.descriptionfield ? textOf(entry[settings.descriptionfield]) : '',
-        image: settings.imagefield ? `${settings.imageuri ?? ''}${textOf(entry[settings.imagefield])}` : '',
+        description: settings.descriptionfield ? textValue(entry[settings.descriptionfield]) : '',
+        image: settings.imagefield ? `${settings.imageuri ?? ''}${textValue(entry[settings.imagefield])}` : '',
         originalObject: entry,
       };
     });
@@ -105,7 +104,7 @@ export function createSuggestbox(shell: Shell, settings: SuggestboxSettings, onS
     if (settings.localdata) {
       const fields = fieldsOf(settings.searchfields);
       const needle = typed.toLowerCase();
-      const matches = settings.localdata.filter((entry) => isRecord(entry) && fields.some((field) => textOf(entry[field]).toLowerCase().includes(needle)));
+      const matches = settings.localdata.filter((entry) => isRecord(entry) && fields.some((field) => textValue(entry[field]).toLowerCase().includes(needle)));
       state.searching = false;
       processResults(matches, typed);
       return;
@@ -147,8 +146,8 @@ export function createSuggestbox(shell: Shell, settings: SuggestboxSettings, onS
   function selectResult(row: SuggestRow): void {
     state.text = row.title;
     state.lastSearchTerm = row.title;
-    shell.state.creditUserSelected = textOf(row.originalObject.id);
-    shell.state.creditUserSelectedName = textOf(row.originalObject.value);
+    shell.state.creditUserSelected = textValue(row.originalObject.id);
+    shell.state.creditUserSelectedName = textValue(row.originalObject.value);
     onSelect(row);
     state.shown = false;
     state.rows = [];
