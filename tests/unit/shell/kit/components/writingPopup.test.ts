@@ -36,15 +36,11 @@ async function opened(options: Options = {}) {
     setup: () => () =>
       h('div', { class: 'ion-page' }, [
         h(WritingPopup, {
-          popup,
+          writing: { popup, limit: options.maxlength ?? 500, asTyped: options.asTyped ?? false, isSending: () => sending.value, cancel: () => said.push('cancel') },
           title: 'Leave a reply',
           placeholder: 'Write here',
-          maxlength: options.maxlength ?? 500,
-          asTyped: options.asTyped,
-          sending: sending.value,
           modelValue: text.value,
           'onUpdate:modelValue': (value: string) => (text.value = value),
-          onCancel: () => said.push('cancel'),
           onSend: () => said.push('send'),
         }),
       ]),
@@ -90,7 +86,7 @@ describe('the writing popup', () => {
   it.each<[string, string]>([
     ['Cancel', 'cancel'],
     ['Submit', 'send'],
-  ])('%s tells the screen, which decides what follows', async (name, told) => {
+  ])('%s tells the controller, which decides what follows', async (name, told) => {
     const { button, said, popup } = await opened();
     button(name)?.click();
     expect(said).toEqual([told]);
