@@ -4,7 +4,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import { prerenderFirstScreen } from './build/prerender.ts';
 import { installableWebApp } from './build/webApp.ts';
-import { IONIC_COMPONENTS_ARE_PURE } from './src/ionic/pureModules.ts';
+import { APP_TREESHAKE } from './src/ionic/pureModules.ts';
 import { splitIonicProxies } from './src/ionic/proxySplit.ts';
 import { refuseInsecureApiUrl } from './src/shell/settings.ts';
 
@@ -31,8 +31,8 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       sourcemap: false,
       rolldownOptions: {
-        // Vue's defineComponent only returns its argument; unused components (Ionic's tab bar) then drop out
-        treeshake: { moduleSideEffects: [IONIC_COMPONENTS_ARE_PURE], manualPureFunctions: ['defineComponent'] },
+        // unused components (Ionic's tab bar) drop out
+        treeshake: APP_TREESHAKE,
       },
     },
     server: {

@@ -1,6 +1,6 @@
 import { textValue as text } from '@/records/values';
 import { computed, reactive, shallowRef } from 'vue';
-import { statesOf, type Country, type State } from '@/entry/regController';
+import { statesOf, type Country, type State } from '@/entry/register';
 import { LIST_LOADERS } from '@/shell/cache/cachedList';
 import { firstUpper } from '@/shell/kit/filters';
 import { useRecordScreen } from '@/shell/kit/recordScreen';
@@ -66,7 +66,7 @@ export function infoRows(record: AccountRecord, language: string | undefined): I
 const asRecord = (value: unknown): AccountRecord | undefined => (value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as AccountRecord) : undefined);
 
 /** account_info: the information screen, its record kept offline and handed to the edit screen. */
-export function accountInfoController(shell: Shell) {
+export function accountInfoScreen(shell: Shell) {
   const fields = startProfileController(shell);
   const { list, record, load: account_info } = useRecordScreen(shell, {
     loader: LIST_LOADERS.account_info,
@@ -151,7 +151,7 @@ export function updatedRecord(before: AccountRecord, form: EditForm, sent: Recor
 }
 
 /** edit_account_info: the form from the handed-over record, the lists of registrationData, update_profile. */
-export function editAccountController(shell: Shell) {
+export function editAccountScreen(shell: Shell) {
   const form = reactive<EditForm>(formFrom({}));
   const countries = shallowRef<Country[]>([]);
   const ready = shallowRef(false);

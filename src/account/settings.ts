@@ -18,7 +18,7 @@ export function roleSwitchTarget(on: boolean, churchMode: string | undefined): s
 export const isOn = (value: unknown): boolean => value === 1 || value === '1';
 
 /** settings: the notification switch, the role switch and the language. */
-export function settingsController(shell: Shell) {
+export function settingsScreen(shell: Shell) {
   const fields = startProfileController(shell);
   const notification = ref(shell.store.get('notification_status') === '1');
   const role = ref(shell.state.enbleUserTypeBtn === 2);

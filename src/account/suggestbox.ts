@@ -1,4 +1,6 @@
 import { reactive } from 'vue';
+import { textValue } from '@/records/values';
+import { getAddress } from '@/shell/server/requests';
 import type { Shell } from '@/shell/shell';
 
 /** The element's settings, as its attributes give them (numbers may come as text). */
@@ -44,8 +46,6 @@ const fieldsOf = (list: string | undefined): string[] =>
     .map((name) => name.trim())
     .filter(Boolean);
 
-const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
@@ -87,12 +87,12 @@ export function createSuggestbox(shell: Shell, settings: SuggestboxSettings, onS
     const entries = Array.isArray(list) ? list.filter(isRecord) : [];
     const titleFields = fieldsOf(settings.titlefield);
     state.rows = entries.map((entry) => {
-      const title = titleFields.map((field) => textOf(entry[field])).join(' ');
+      const title = titleFields.map((field) => textValue(entry[field])).join(' ');
       return {
         title,
         parts: settings.matchclass ? markTitle(title, typed) : [{ text: title, match: false }],
-        description: settings.descriptionfield ? textOf(entry[settings.descriptionfield]) : '',
-        image: settings.imagefield ? `${settings.imageuri ?? ''}${textOf(entry[settings.imagefield])}` : '',
+        description: settings.descriptionfield ? textValue(entry[settings.descriptionfield]) : '',
+        image: settings.imagefield ? `${settings.imageuri ?? ''}${textValue(entry[settings.imagefield])}` : '',
         originalObject: entry,
       };
     });
@@ -104,16 +104,17 @@ export function createSuggestbox(shell: Shell, settings: SuggestboxSettings, onS
     if (settings.localdata) {
       const fields = fieldsOf(settings.searchfields);
       const needle = typed.toLowerCase();
-      const matches = settings.localdata.filter((entry) => isRecord(entry) && fields.some((field) => textOf(entry[field]).toLowerCase().includes(needle)));
+      const matches = settings.localdata.filter((entry) => isRecord(entry) && fields.some((field) => textValue(entry[field]).toLowerCase().includes(needle)));
       state.searching = false;
       processResults(matches, typed);
       return;
     }
     if (!settings.url) return;
     // the typed text is one path segment, whatever it holds
-    const answer = await shell.api.getParsed(`${settings.url}${encodeURIComponent(typed)}`, false, null);
+    // a failed search is silent: the dropdown keeps saying it is searching
+    const answer = await getAddress(shell, `${settings.url}${encodeURIComponent(typed)}`, { spinner: false, toastFailure: false, timeoutMs: null });
     // an answer to an earlier text is never shown over the latest one
-    if (round !== searchRound || !answer.ok) return;
+    if (round !== searchRound || answer.kind !== 'done') return;
     state.searching = false;
     const body: unknown = answer.body;
     processResults(settings.datafield && isRecord(body) ? body[settings.datafield] : body, typed);
@@ -145,8 +146,8 @@ export function createSuggestbox(shell: Shell, settings: SuggestboxSettings, onS
   function selectResult(row: SuggestRow): void {
     state.text = row.title;
     state.lastSearchTerm = row.title;
-    shell.state.creditUserSelected = textOf(row.originalObject.id);
-    shell.state.creditUserSelectedName = textOf(row.originalObject.value);
+    shell.state.creditUserSelected = textValue(row.originalObject.id);
+    shell.state.creditUserSelectedName = textValue(row.originalObject.value);
     onSelect(row);
     state.shown = false;
     state.rows = [];

@@ -1,4 +1,4 @@
-import type { LoginForm } from './loginController';
+import type { LoginForm } from './login';
 
 /** What the member typed into the login screen drawn into the page, read just before the app takes it over. */
 let typed: Partial<LoginForm> | undefined;

@@ -1,14 +1,14 @@
 /**
  * Ionic's router outlet keeps the earlier screens in the document: each screen is an `.ion-page`
  * element, a screen behind the one in front carries `ion-page-hidden`, and the page events
- * (`ionViewWillLeave`, `ionViewDidEnter`) are DOM events on those elements. That is the outlet's
+ * (`ionViewWillEnter`, `ionViewWillLeave`, `ionViewDidEnter`) are DOM events on those elements. That is the outlet's
  * shape rather than its documented API, so the app reads it only through this module, and
  * `tests/e2e/ionic-shape.spec.ts` fails when an installed Ionic no longer has it.
  */
 
 export const PAGE_CLASS = 'ion-page';
 export const HIDDEN_PAGE_CLASS = 'ion-page-hidden';
-export type PageEvent = 'ionViewWillLeave' | 'ionViewDidEnter';
+export type PageEvent = 'ionViewWillEnter' | 'ionViewWillLeave' | 'ionViewDidEnter';
 
 /** The screen an element is drawn in. */
 export function pageOf(element: Element | null | undefined): Element | null {

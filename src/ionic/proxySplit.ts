@@ -17,11 +17,12 @@ const VIRTUAL_PREFIX = '\0lumenfold-ionic-proxy:';
 const DEFINE_CONTAINER_EXPORT = '__lumenfoldDefineContainer';
 const GET_CONFIG_EXPORT = '__lumenfoldGetConfig';
 
+// Read as code, not as text: either quote, any spacing.
 /** `const IonButton = /*@__PURE__*\/ defineContainer('ion-button', defineCustomElement$7, [...]);` */
-const PROXY_STATEMENT = /^const (Ion\w+) = \/\*@__PURE__\*\/ defineContainer\('[\w-]+', (defineCustomElement(?:\$\w+)?)\b[\s\S]*?\);$/gm;
-const IMPORT_STATEMENT = /^import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from '([^']+)';$/gm;
+const PROXY_STATEMENT = /^const (Ion\w+)\s*=\s*\/\*\s*[@#]__PURE__\s*\*\/\s*defineContainer\(\s*(['"])[\w-]+\2\s*,\s*(defineCustomElement(?:\$\w+)?)\b[\s\S]*?\);$/gm;
+const IMPORT_STATEMENT = /^import\s*\{\s*defineCustomElement(?:\s+as\s+(defineCustomElement\$\w+))?\s*\}\s*from\s*(['"])([^'"]+)\2;$/gm;
 /** `const IonIcon = /*@__PURE__*\/ defineComponent((props, { slots }) => { defineCustomElement$1k(); … });` */
-const ICON_STATEMENT = /^const IonIcon = \/\*@__PURE__\*\/ defineComponent\(\(props, \{ slots \}\) => \{\n\s+(defineCustomElement\$\w+)\(\);[\s\S]*?^\}\);$/m;
+const ICON_STATEMENT = /^const IonIcon\s*=\s*\/\*\s*[@#]__PURE__\s*\*\/\s*defineComponent\(\(props,\s*\{\s*slots\s*\}\)\s*=>\s*\{\n\s+(defineCustomElement\$\w+)\(\);[\s\S]*?^\}\);$/m;
 const APP_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/vue['"];?/g;
 
 export interface IonicProxy {
@@ -38,16 +39,16 @@ export interface IonicProxy {
 /** Reads the proxies out of the package's module; fails loudly if its shape has changed. */
 export function readProxies(source: string): Map<string, IonicProxy> {
   const elementModules = new Map<string, string>();
-  for (const [, local, from] of source.matchAll(IMPORT_STATEMENT)) elementModules.set(local ?? 'defineCustomElement', from as string);
+  for (const [, local, , from] of source.matchAll(IMPORT_STATEMENT)) elementModules.set(local ?? 'defineCustomElement', from as string);
   const proxies = new Map<string, IonicProxy>();
-  for (const [statement, name, defineName] of source.matchAll(PROXY_STATEMENT)) {
+  for (const [statement, name, , defineName] of source.matchAll(PROXY_STATEMENT)) {
     const elementModule = elementModules.get(defineName as string);
     if (!elementModule) throw new Error(`${PACKAGE}: no element module for ${name}`);
     proxies.set(name as string, { statement, defineName: defineName as string, elementModule });
   }
   const icon = ICON_STATEMENT.exec(source);
   const iconModule = icon && elementModules.get(icon[1] as string);
-  if (icon && iconModule && /\nconst getConfig = /.test(source)) {
+  if (icon && iconModule && /\nconst getConfig\s*=/.test(source)) {
     proxies.set('IonIcon', {
       statement: icon[0],
       defineName: icon[1] as string,
@@ -55,7 +56,7 @@ export function readProxies(source: string): Map<string, IonicProxy> {
       imports: [`import { defineComponent, h } from 'vue';`, `import { ${GET_CONFIG_EXPORT} as getConfig } from '${PACKAGE}';`],
     });
   }
-  if (proxies.size < 40 || !proxies.has('IonIcon') || !/\nconst defineContainer = /.test(source)) {
+  if (proxies.size < 40 || !proxies.has('IonIcon') || !/\nconst defineContainer\s*=/.test(source)) {
     throw new Error(`${PACKAGE} no longer has the layout the proxy split expects (found ${proxies.size} proxies); update src/ionic/proxySplit.ts`);
   }
   return proxies;
@@ -88,11 +89,12 @@ export function splitAppImports(code: string, proxies: ReadonlyMap<string, Ionic
   });
 }
 
-export function splitIonicProxies(): Plugin {
+/** `readPackage` reads the package's module (its file on disk). */
+export function splitIonicProxies(readPackage: (file: string) => string = (file) => readFileSync(file, 'utf8')): Plugin {
   const require = createRequire(import.meta.url);
   const packageFile = require.resolve(PACKAGE).replace(/\\/g, '/');
   let proxies: Map<string, IonicProxy> | undefined;
-  const load = (): Map<string, IonicProxy> => (proxies ??= readProxies(readFileSync(packageFile, 'utf8')));
+  const load = (): Map<string, IonicProxy> => (proxies ??= readProxies(readPackage(packageFile)));
   return {
     name: 'lumenfold-split-ionic-proxies',
     apply: 'build',

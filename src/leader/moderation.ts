@@ -4,7 +4,7 @@ import type { Id } from '@/records/quiz';
 import { dropCachedList, LIST_LOADERS } from '@/shell/cache/cachedList';
 import { useListScreen } from '@/shell/kit/listScreen';
 import { singleFlight } from '@/shell/kit/singleFlight';
-import { usePopup } from '@/shell/kit/usePopup';
+import { usePopup, type WritingState } from '@/shell/kit/usePopup';
 import { routeName, routeTo } from '@/shell/navigation/routeLinks';
 import { msgOf } from '@/shell/server/apiClient';
 import { startLeaderController } from '@/shell/session/controllerStart';
@@ -134,6 +134,9 @@ export function moderationScreen(shell: Shell, screenName: ModerationScreenName)
     shell.slideTransition(routeTo('forum_post_list_leader', row.thread_id, routeName(row.thread_topic), row.thread_user_name ?? '', row.thread_post_date ?? ''), 'left');
   }
 
+  // the reason's popup: the reason goes as typed
+  const disapproval: WritingState = { popup, limit: reasonLimit, asTyped: true, isSending: deciding.isRunning, cancel: cancel_disapprove };
+
   const loaded = member ? load() : Promise.resolve();
   return {
     member,
@@ -143,6 +146,7 @@ export function moderationScreen(shell: Shell, screenName: ModerationScreenName)
     popup,
     form,
     reasonLimit,
+    disapproval,
     isDeciding: deciding.isRunning,
     mayAct: () => leaderMayAct(shell),
     load,

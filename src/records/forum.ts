@@ -6,6 +6,7 @@ import type * as contract from '@/contract/forum';
 import type { RecordOf } from '@/contract/schema';
 import type { AppState } from '@/shell/session/appState';
 import type { LocalStore } from '@/shell/session/localStore';
+import { textValue } from './values';
 
 export type Id = string | number;
 
@@ -64,24 +65,23 @@ export interface FormSource {
   state: Pick<AppState, 'language'>;
 }
 
-/** A value not stored yet travels as the empty text, never as "undefined". */
-const text = (value: Id | null | undefined): string => (value === null || value === undefined ? '' : String(value));
+// a value not stored yet travels as the empty text, never as "undefined"
 
 /** A new thread on the stored lesson, with the topic as typed. */
 export function threadForm(source: FormSource, fields: { topic: string; lesson_name: string; group_name: string | null | undefined }, author: ForumAuthor): ThreadForm {
   const { store } = source;
   return {
     topic: fields.topic,
-    user_id: text(store.get('user_id')),
-    church_id: text(store.get('user_church_id')),
-    course_id: text(store.get('course_id')),
-    lesson_id: text(store.get('lesson_id')),
+    user_id: textValue(store.get('user_id')),
+    church_id: textValue(store.get('user_church_id')),
+    course_id: textValue(store.get('course_id')),
+    lesson_id: textValue(store.get('lesson_id')),
     lesson_name: fields.lesson_name,
-    group_id: text(store.get('group_id')),
+    group_id: textValue(store.get('group_id')),
     status: author.status,
     user_type: author.user_type,
-    group_name: text(fields.group_name),
-    lang: text(source.state.language),
+    group_name: textValue(fields.group_name),
+    lang: textValue(source.state.language),
   };
 }
 
@@ -90,11 +90,11 @@ export function postForm(source: FormSource, fields: { post: string; thread_id: 
   const { store } = source;
   return {
     post: fields.post,
-    user_id: text(store.get('user_id')),
-    church_id: text(store.get('user_church_id')),
-    thread_id: text(fields.thread_id),
+    user_id: textValue(store.get('user_id')),
+    church_id: textValue(store.get('user_church_id')),
+    thread_id: textValue(fields.thread_id),
     status: author.status,
     user_type: author.user_type,
-    lang: text(source.state.language),
+    lang: textValue(source.state.language),
   };
 }

@@ -1,5 +1,6 @@
 import { LIST_LOADERS } from '@/shell/cache/cachedList';
 import { useListScreen } from '@/shell/kit/listScreen';
+import { singleFlightPerKey } from '@/shell/kit/singleFlight';
 import { startStudentController } from '@/shell/session/controllerStart';
 import { useDownloads } from '@/shell/downloads/downloads';
 import type { Shell } from '@/shell/shell';
@@ -33,14 +34,12 @@ export function lessonDownloadListScreen(shell: Shell) {
     return shell.downloadProgress[String(video.media_id)] ?? NO_PROGRESS;
   }
 
-  // a second tap on a row whose video is still coming must not fetch it twice
-  const running = new Set<string>();
+  // a second tap on a row whose video is still coming must not fetch it twice; other rows may start
+  const downloading = singleFlightPerKey((address: string, video: LessonVideo) => downloads.downloadVideo(address, video.name, video.media_id));
 
-  function download_video(video: LessonVideo): Promise<void> {
-    const id = String(video.media_id);
-    if (!hasText(video.download_url) || running.has(id)) return Promise.resolve();
-    running.add(id);
-    return downloads.downloadVideo(video.download_url, video.name, video.media_id).finally(() => running.delete(id));
+  async function download_video(video: LessonVideo): Promise<void> {
+    if (!hasText(video.download_url)) return;
+    await downloading.run(String(video.media_id), video.download_url, video);
   }
 
   const loaded: Promise<unknown> = member ? lesson_video_downloads() : Promise.resolve();

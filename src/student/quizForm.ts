@@ -85,11 +85,6 @@ export function submitFailure(set: QuestionSet | null | undefined, answers: Answ
   return undefined;
 }
 
-/** The text of the first check that fails before a submission, or undefined when all pass. */
-export function submitCheck(set: QuestionSet | null | undefined, answers: AnswerRecord): TextKey | undefined {
-  return submitFailure(set, answers)?.text;
-}
-
 /** The four values Save and Submit take from the question set. */
 export interface QuizArgs {
   test_id: Id | null | undefined;

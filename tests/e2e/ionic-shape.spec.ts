@@ -49,3 +49,37 @@ test("the installed Ionic still has the outlet's pages, page events, shadow butt
   });
   expect(overflow).toEqual({ before: 'auto', locked: 'hidden' });
 });
+
+test('the drawn login screen is never painted hidden while the outlet takes it over', async ({ page }) => {
+  // the outlet hides a page it registers and shows it again in the next frame's callbacks, before
+  // that frame paints: counted in frames, the drawn login screen is hidden for at most one
+  await page.addInitScript(() => {
+    const seen = { frames: [] as number[], stillHidden: 0 };
+    (window as unknown as { hiddenPages: typeof seen }).hiddenPages = seen;
+    let frame = 0;
+    const tick = (): void => {
+      frame += 1;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    const since = new Map<Element, number>();
+    new MutationObserver((records) => {
+      for (const record of records) {
+        const element = record.target as Element;
+        const hidden = element.classList.contains('ion-page-invisible');
+        if (hidden && !since.has(element)) since.set(element, frame);
+        if (!hidden && since.has(element)) {
+          seen.frames.push(frame - (since.get(element) ?? frame));
+          since.delete(element);
+        }
+      }
+      seen.stillHidden = since.size;
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
+  });
+  await page.goto('/#/login');
+  await expect(page.locator('ion-app')).toHaveClass(/hydrated/);
+  await expect(page.getByRole('button', { name: 'Login' })).toHaveAttribute('type', 'submit');
+  const seen = await page.evaluate(() => (window as unknown as { hiddenPages: { frames: number[]; stillHidden: number } }).hiddenPages);
+  expect(seen.stillHidden).toBe(0);
+  expect(seen.frames.every((frames) => frames <= 1)).toBe(true);
+});

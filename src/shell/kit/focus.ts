@@ -1,4 +1,4 @@
-import { focusTarget } from '@/ionic/pages';
+import { focusTarget, pageOf } from '@/ionic/pages';
 
 /** Moves focus to an element; an Ionic button takes it on the native button inside its shadow. */
 export function focusOn(element: Element | null | undefined): void {
@@ -7,7 +7,7 @@ export function focusOn(element: Element | null | undefined): void {
 
 /** The heading of the screen an element stands in, focused as a screen's entry focuses it. */
 export function focusHeadingOf(within: Element | null | undefined): void {
-  const heading = within?.closest('.ion-page')?.querySelector<HTMLElement>('h1');
+  const heading = pageOf(within)?.querySelector<HTMLElement>('h1');
   if (!heading) return;
   heading.tabIndex = -1;
   heading.focus({ preventScroll: true });

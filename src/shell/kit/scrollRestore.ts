@@ -1,4 +1,5 @@
 import { nextTick, onBeforeUnmount, onMounted, watch, type Ref } from 'vue';
+import { onPageEvent, pageOf } from '@/ionic/pages';
 
 /** What a list keeps of its place: the first row in sight, and how far its top stood from the list's top edge. */
 interface Place {
@@ -34,7 +35,6 @@ export function useScrollRestore<Row>(
   key: (row: Row, index: number) => string | number,
   loading: () => boolean,
 ): void {
-  let page: Element | null = null;
   let left: Place | undefined;
   let pending: Place | undefined;
 
@@ -154,16 +154,14 @@ export function useScrollRestore<Row>(
   }
 
   watch([rows, loading], () => void restore(), { flush: 'post' });
+  let stops: (() => void)[] = [];
   onMounted(() => {
-    page = anchor.value?.closest('.ion-page') ?? null;
-    page?.addEventListener('ionViewWillLeave', onLeave);
-    page?.addEventListener('ionViewWillEnter', onEnter);
-    page?.addEventListener('ionViewDidEnter', onEntered);
+    const page = pageOf(anchor.value);
+    stops = page ? [onPageEvent(page, 'ionViewWillLeave', onLeave), onPageEvent(page, 'ionViewWillEnter', onEnter), onPageEvent(page, 'ionViewDidEnter', onEntered)] : [];
   });
   onBeforeUnmount(() => {
     settling++;
-    page?.removeEventListener('ionViewWillLeave', onLeave);
-    page?.removeEventListener('ionViewWillEnter', onEnter);
-    page?.removeEventListener('ionViewDidEnter', onEntered);
+    for (const stop of stops) stop();
+    stops = [];
   });
 }

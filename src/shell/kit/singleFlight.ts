@@ -1,4 +1,4 @@
-import { ref } from 'vue';
+import { ref, shallowReactive } from 'vue';
 
 /** A send guarded against a second tap: while one run is on its way, another call does nothing. */
 export interface SingleFlight<A extends unknown[], R> {
@@ -24,4 +24,24 @@ export function singleFlight<A extends unknown[], R>(task: (...args: A) => Promi
     }
   }
   return { run, isRunning: () => running.value };
+}
+
+/** One guarded send per key (a row of a list): a second call for a key on its way does nothing, other keys run. */
+export interface KeyedSingleFlight<A extends unknown[], R> {
+  run(key: string, ...args: A): Promise<R | undefined>;
+  isRunning(key: string): boolean;
+}
+
+export function singleFlightPerKey<A extends unknown[], R>(task: (...args: A) => Promise<R>): KeyedSingleFlight<A, R> {
+  // reactive, so a template that asks about a key before its first run still follows it
+  const flights = shallowReactive(new Map<string, SingleFlight<A, R>>());
+  function flightOf(key: string): SingleFlight<A, R> {
+    let flight = flights.get(key);
+    if (!flight) {
+      flight = singleFlight(task);
+      flights.set(key, flight);
+    }
+    return flight;
+  }
+  return { run: (key, ...args) => flightOf(key).run(...args), isRunning: (key) => flights.get(key)?.isRunning() ?? false };
 }

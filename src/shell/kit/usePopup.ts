@@ -43,3 +43,16 @@ export function usePopup(options: PopupOptions = {}): PopupState {
 
   return { isOpen: () => isOpen.value, openId: () => openId.value, open, close, isOpenFor };
 }
+
+/** What a popup in which one text is written (`WritingPopup.vue`) takes from its controller. */
+export interface WritingState {
+  popup: PopupState;
+  /** The most characters the server takes. */
+  limit: number;
+  /** The text goes with every character typed. */
+  asTyped: boolean;
+  /** Whether a send is on its way: Submit is off meanwhile. */
+  isSending(): boolean;
+  /** Cancel: the controller decides what becomes of the text. */
+  cancel(): unknown;
+}

@@ -22,6 +22,8 @@ export interface HandlingOptions {
   toastFailure?: boolean;
   /** The church view the request was sent in (`Shell.churchView`); an answer from an earlier view sets no role. */
   sentInView?: number;
+  /** How long the answer may take; null waits for it however long (default: the client's timeout). */
+  timeoutMs?: number | null;
 }
 
 /** Given as a key's value, leaves that key's segment out of the URL (a request that lacks it). */
@@ -209,4 +211,13 @@ export async function postMethod(shell: Shell, method: MethodName, record: FormR
     UNKEYED_POSTS.has(method) ? shell.api.postForm(url, record) : sendWrite(shell, method, encodeForm(record), record, (key) => shell.api.postForm(url, record, key)),
   );
   return interpretAnswer(shell, spec.outcomes, parsed, { sentInView, ...options });
+}
+
+/**
+ * A GET of an address that a component was given rather than a method's (the user search field's),
+ * answered without an envelope, with the standard handling.
+ */
+export async function getAddress(shell: Shell, url: string, options: HandlingOptions = {}): Promise<Outcome> {
+  const parsed = await underSpinner(shell, options, () => shell.api.getParsed(url, false, options.timeoutMs));
+  return interpretAnswer(shell, 'none', parsed, options);
 }

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { editAccountController, infoRows, profileCheck, type AccountRecord, type EditForm } from '@/account/accountInfo';
-import { accountPasswordCheck, accountPasswordController } from '@/account/accountPassword';
+import { editAccountScreen, infoRows, profileCheck, type AccountRecord, type EditForm } from '@/account/accountInfo';
+import { accountPasswordCheck, accountPasswordScreen } from '@/account/change_account_password';
 import { menuEntries } from '@/shell/kit/sideMenu';
 import { dobField, fieldFromPicked, localToday, pickerStart, serverDate } from '@/shell/kit/dates';
-import { profilePictureController } from '@/account/profilePicture';
-import { settingsController } from '@/account/settings';
-import type { Country } from '@/entry/regController';
+import { profilePictureScreen } from '@/account/upload_profile_pic';
+import { settingsScreen } from '@/account/settings';
+import type { Country } from '@/entry/register';
 import { methodUrl } from '@/shell/server/requests';
 import { english } from '@/shell/texts/english';
 import { createTestShell, member, type Answer } from '../support/testShell';
@@ -151,7 +151,7 @@ describe('the settings switches', () => {
   ])('notifications %s', async (_name, answer, after, stored, toasts) => {
     const { shell, server, platform } = await loggedIn({ notification_status: '1' });
     server.on('notification_status', { success: 1, notification_status: 1 }).on('notification_update', answer);
-    const screen = settingsController(shell);
+    const screen = settingsScreen(shell);
     await screen.loaded;
     expect(screen.notification).toBe(true);
     await screen.set_notification(false);
@@ -165,7 +165,7 @@ describe('the settings switches', () => {
     let answer: (value: Answer) => void = () => undefined;
     server.on('notification_status', () => new Promise<Answer>((resolve) => (answer = resolve)));
     server.on('notification_update', { success: 1, msg: 'Saved' });
-    const screen = settingsController(shell);
+    const screen = settingsScreen(shell);
     await vi.waitFor(() => expect(server.methods()).toContain('notification_status'));
     await screen.set_notification(true);
     answer({ success: 1, notification_status: 0 });
@@ -179,7 +179,7 @@ describe('the settings switches', () => {
   ])('a %s language change gives back the language of before', async (_name, answer) => {
     const { shell, server } = await loggedIn({ language: 'english' });
     server.on('notification_status', { success: 1, notification_status: 1 }).on('update_language', answer);
-    const screen = settingsController(shell);
+    const screen = settingsScreen(shell);
     await screen.loaded;
     await screen.languages.change_language_account('hindi');
     expect(server.last('update_language')?.form?.get('prefer_language')).toBe('3');
@@ -201,7 +201,7 @@ describe('the role switch', () => {
   ])('%s moves 500 ms later, nothing sent', async (_name, on, mode, route) => {
     const { shell, server, driver } = await loggedIn({ user_type: '3', user_church_type: mode });
     server.on('notification_status', { success: 1, notification_status: 1 });
-    const screen = settingsController(shell);
+    const screen = settingsScreen(shell);
     await screen.loaded;
     vi.useFakeTimers();
     screen.set_user_type(on);
@@ -224,7 +224,7 @@ describe('the picture', () => {
     shell.state.profile_pic = 'https://academy.test/pictures/old.jpg';
     platform.uploadBehaviour = behaviour;
     platform.cameraAnswers.push({ uri: 'file:///cache/photo.jpg' });
-    const screen = profilePictureController(shell, () => 1700000000000);
+    const screen = profilePictureScreen(shell, () => 1700000000000);
     await screen.getGalleryImage();
     expect(platform.callsOf('copy')).toEqual([{ kind: 'copy', fromUri: 'file:///cache/photo.jpg', place: 'appFiles', path: 'profile_pic/1700000000000.jpg' }]);
     expect(platform.callsOf('upload')[0]?.request).toMatchObject({ fileKey: 'profile_pic', fields: { user_id: '7', old_pic: 'old.jpg' } });
@@ -237,7 +237,7 @@ describe('the picture', () => {
     const { shell, platform } = await loggedIn();
     platform.uploadBehaviour = async () => ({ status: 200, body: JSON.stringify({ success: 1, msg: 'Updated', profile_pic: 'https://academy.test/pictures/1.jpg' }) });
     platform.cameraAnswers.push({ uri: 'file:///cache/photo.jpg' });
-    await profilePictureController(shell, () => 1).captureImage();
+    await profilePictureScreen(shell, () => 1).captureImage();
     expect(platform.callsOf('upload')[0]?.request.fields.old_pic).toBe('images.jpg');
     expect(shell.state.profile_pic).toBe('fake://appFiles/profile_pic/1.jpg');
     expect(shell.store.get('user_pic')).toBe('https://academy.test/pictures/1.jpg');
@@ -246,7 +246,7 @@ describe('the picture', () => {
   it('a cancelled camera changes nothing', async () => {
     const { shell, platform } = await loggedIn();
     platform.cameraAnswers.push(undefined);
-    await profilePictureController(shell).captureImage();
+    await profilePictureScreen(shell).captureImage();
     expect(platform.callsOf('copy')).toEqual([]);
     expect(platform.callsOf('upload')).toEqual([]);
   });
@@ -256,7 +256,7 @@ describe('the edit screen', () => {
   it('without a handed-over record and without a kept one goes back to the information screen', async () => {
     const { shell, server, driver } = await loggedIn();
     server.on('account_info', { $fail: 'network' });
-    await editAccountController(shell).loaded;
+    await editAccountScreen(shell).loaded;
     expect(driver.paths()).toEqual(['/account_info']);
   });
 
@@ -264,7 +264,7 @@ describe('the edit screen', () => {
     const { shell, server } = await loggedIn();
     shell.values.setValue(JSON.stringify({ username: 'ruth', country_id: 999, state_id: 1, dob: 'unknown' }));
     server.on('registrationData', { success: 1, reg_data: { country_info: [singapore] } });
-    const screen = editAccountController(shell);
+    const screen = editAccountScreen(shell);
     await screen.loaded;
     expect(screen.form).toMatchObject({ country: '', state: '', dob: 'unknown' });
     expect(screen.states).toEqual([]);
@@ -275,7 +275,7 @@ describe('the edit screen', () => {
     shell.values.setValue(JSON.stringify({ username: 'ruth', first_name: 'Ruth', last_name: 'Moab', email: 'ruth@example.org', mobile_phone: '12345678', country_id: 702, state_id: 11 }));
     server.on('registrationData', { success: 1, reg_data: { country_info: [singapore] } });
     server.on('update_language', { success: 1, msg: 'Language saved' }).on('update_account', { success: 1, msg: 'Updated' });
-    const screen = editAccountController(shell);
+    const screen = editAccountScreen(shell);
     await screen.loaded;
     await screen.languages.change_language_account('mandarin');
     expect(server.last('update_language')?.form?.get('prefer_language')).toBe('4');
@@ -290,7 +290,7 @@ describe('the edit screen', () => {
     shell.values.setValue(JSON.stringify({ username: 'ruth', first_name: 'Ruth', last_name: 'Moab', email: 'ruth@example.org', mobile_phone: '12345678', country_id: 702, state_id: 11 }));
     server.on('registrationData', { success: 1, reg_data: { country_info: [singapore] } });
     server.on('update_account', { success: 1, msg: 'Updated' });
-    const screen = editAccountController(shell);
+    const screen = editAccountScreen(shell);
     await screen.loaded;
     screen.form.first_name = 'Naomi';
     screen.setDigits('mobile_phone', '8765-4321');
@@ -310,7 +310,7 @@ describe('an account screen opened first after a restart', () => {
     ['a member of both roles', '3', 1, 0],
   ])('gives the drawer the menu of %s', async (_name, userType, menu, hideSwitch) => {
     const { shell } = await createTestShell({ stored: member({ user_type: userType }) });
-    accountPasswordController(shell);
+    accountPasswordScreen(shell);
     expect([shell.state.enbleUserTypeBtn, shell.state.hideUserTypeBtn]).toEqual([menu, hideSwitch]);
     expect(menuEntries(shell.state).length).toBeGreaterThan(0);
   });
@@ -318,7 +318,7 @@ describe('an account screen opened first after a restart', () => {
   it('keeps the role a member switched to in this run', async () => {
     const { shell } = await createTestShell({ stored: member({ user_type: '3' }) });
     shell.state.enbleUserTypeBtn = 2;
-    accountPasswordController(shell);
+    accountPasswordScreen(shell);
     expect(shell.state.enbleUserTypeBtn).toBe(2);
   });
 });

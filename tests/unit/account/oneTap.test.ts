@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { editAccountController } from '@/account/accountInfo';
-import { accountPasswordController } from '@/account/accountPassword';
-import { profilePictureController } from '@/account/profilePicture';
-import { settingsController } from '@/account/settings';
-import { recoveryController } from '@/entry/recoveryController';
-import type { Country } from '@/entry/regController';
+import { editAccountScreen } from '@/account/accountInfo';
+import { accountPasswordScreen } from '@/account/change_account_password';
+import { profilePictureScreen } from '@/account/upload_profile_pic';
+import { settingsScreen } from '@/account/settings';
+import { recoveryScreen } from '@/entry/recovery';
+import type { Country } from '@/entry/register';
 import { createTestShell, member, type Answer, type TestShell } from '../support/testShell';
 
 const singapore: Country = { country_id: 702, country_name: 'Singapore', country_isd_code: '65', country_states: [{ id: 11, name: 'East' }] };
@@ -19,15 +19,15 @@ interface Send {
 }
 
 const sends: Array<[string, Send]> = [
-  ['send the code', { method: 'sendOtp', tap: async ({ shell }) => { const s = recoveryController(shell); s.form.email = 'ruth@example.org'; return () => s.verifyEmail(); } }],
-  ['check the code', { method: 'verifyOtp', tap: async ({ shell }) => { const s = recoveryController(shell); Object.assign(s.form, { username: 'ruth', otp: '123456' }); return () => s.verify_otp(); } }],
+  ['send the code', { method: 'sendOtp', tap: async ({ shell }) => { const s = recoveryScreen(shell); s.form.email = 'ruth@example.org'; return () => s.verifyEmail(); } }],
+  ['check the code', { method: 'verifyOtp', tap: async ({ shell }) => { const s = recoveryScreen(shell); Object.assign(s.form, { username: 'ruth', otp: '123456' }); return () => s.verify_otp(); } }],
   [
     'set the new password',
-    { method: 'set_password', tap: async ({ shell }) => { await shell.store.set('verified_username', 'ruth'); const s = recoveryController(shell); Object.assign(s.form, { newPassword: 'fresh', confirmPassword: 'fresh' }); return () => s.change_password(); } },
+    { method: 'set_password', tap: async ({ shell }) => { await shell.store.set('verified_username', 'ruth'); const s = recoveryScreen(shell); Object.assign(s.form, { newPassword: 'fresh', confirmPassword: 'fresh' }); return () => s.change_password(); } },
   ],
   [
     'change the account password',
-    { method: 'update_password', stored: member(), tap: async ({ shell }) => { const s = accountPasswordController(shell); return () => { Object.assign(s.pwdChangeData, { oPassword: 'old', nPassword: 'fresh', cPassword: 'fresh' }); return s.update_account_password(); }; } },
+    { method: 'update_password', stored: member(), tap: async ({ shell }) => { const s = accountPasswordScreen(shell); return () => { Object.assign(s.pwdChangeData, { oPassword: 'old', nPassword: 'fresh', cPassword: 'fresh' }); return s.update_account_password(); }; } },
   ],
   [
     'update the profile',
@@ -37,7 +37,7 @@ const sends: Array<[string, Send]> = [
       tap: async ({ shell, server }) => {
         shell.values.setValue(JSON.stringify(record));
         server.on('registrationData', { success: 1, reg_data: { country_info: [singapore] } });
-        const s = editAccountController(shell);
+        const s = editAccountScreen(shell);
         await s.loaded;
         return () => s.update_profile();
       },
@@ -50,7 +50,7 @@ const sends: Array<[string, Send]> = [
       stored: member({ notification_status: '1' }),
       tap: async ({ shell, server }) => {
         server.on('notification_status', { success: 1, notification_status: 1 });
-        const s = settingsController(shell);
+        const s = settingsScreen(shell);
         await s.loaded;
         return () => s.set_notification(false);
       },
@@ -63,7 +63,7 @@ const sends: Array<[string, Send]> = [
       stored: member(),
       tap: async ({ shell, server }) => {
         server.on('notification_status', { success: 1, notification_status: 1 });
-        const s = settingsController(shell);
+        const s = settingsScreen(shell);
         await s.loaded;
         return () => s.languages.change_language_account('hindi');
       },
@@ -76,7 +76,7 @@ const sends: Array<[string, Send]> = [
       stored: member(),
       tap: async ({ shell, platform }) => {
         platform.cameraAnswers.push({ uri: 'file:///cache/a.jpg' }, { uri: 'file:///cache/b.jpg' });
-        const s = profilePictureController(shell);
+        const s = profilePictureScreen(shell);
         return () => s.getGalleryImage();
       },
       sent: ({ platform }) => platform.callsOf('upload').length,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { accountPasswordCheck } from '@/account/accountPassword';
+import { accountPasswordCheck } from '@/account/change_account_password';
 import { PASSWORD_MIN_LENGTH } from '@/account/fields';
-import { registrationCheck, type RegistrationForm } from '@/entry/regController';
-import { newPasswordCheck } from '@/entry/recoveryController';
+import { registrationCheck, type RegistrationForm } from '@/entry/register';
+import { newPasswordCheck } from '@/entry/recovery';
 import type { TextKey } from '@/shell/texts/textTable';
 
 const registration = (password: string): RegistrationForm => ({

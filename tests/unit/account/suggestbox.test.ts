@@ -154,6 +154,20 @@ describe('the user search field', () => {
     expect(box.state.shown).toBe(false);
   });
 
+  it('waits for a slow answer past the client timeout, and searches with no spinner and no toast, a failure too', async () => {
+    const slow = await createTestShell({ stored: member(), timeoutMs: 1000 });
+    slow.server.on('share_credit_users', () => new Promise((resolve) => setTimeout(() => resolve(users as never), 5000)));
+    const box = createSuggestbox(slow.shell, SHARE);
+    type(box, 'dan');
+    await vi.advanceTimersByTimeAsync(100 + 5000);
+    expect(box.state.rows.map((row) => row.title)).toEqual(['Daniel Brooks', 'Dana (Scully)']);
+    slow.server.on('share_credit_users', { $fail: 'network' });
+    type(box, 'danx');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(box.state.searching).toBe(true);
+    expect(slow.platform.calls.filter((call) => call.kind === 'toast' || call.kind.startsWith('spinner'))).toEqual([]);
+  });
+
   it('searches a local list without regard to case', async () => {
     const box = createSuggestbox(t.shell, { localdata: users, searchfields: 'label,value', titlefield: 'label', minlength: 1, pause: 0 });
     type(box, 'SCU');

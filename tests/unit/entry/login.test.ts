@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loginController } from '@/entry/loginController';
+import { loginScreen } from '@/entry/login';
 import { createTestShell, member, type Answer } from '../support/testShell';
 
 const userInfo = (overrides: Record<string, unknown> = {}) => ({
@@ -17,11 +17,11 @@ const userInfo = (overrides: Record<string, unknown> = {}) => ({
   ...overrides,
 });
 
-async function loginScreen(stored: Record<string, string> = {}) {
+async function openLogin(stored: Record<string, string> = {}) {
   const test = await createTestShell({ stored });
   test.server.on('language_change', { success: 1 });
   test.server.on('language', { success: 1, lang: { loading: 'x' } });
-  return { ...test, screen: loginController(test.shell) };
+  return { ...test, screen: loginScreen(test.shell) };
 }
 
 describe('check_login', () => {
@@ -31,7 +31,7 @@ describe('check_login', () => {
     ['empty password', 'ruth', '', 'Please enter password'],
     ['password of three blanks', 'ruth', '   ', 'Please enter password'],
   ])('%s: a toast and no request', async (_name, username, password, toast) => {
-    const { screen, server, platform } = await loginScreen();
+    const { screen, server, platform } = await openLogin();
     Object.assign(screen.form, { username, password });
     await screen.check_login();
     expect(platform.toasts()).toEqual([toast]);
@@ -39,7 +39,7 @@ describe('check_login', () => {
   });
 
   it('sends the trimmed user name, the password as typed, an empty device id before push answered', async () => {
-    const { screen, server, shell } = await loginScreen();
+    const { screen, server, shell } = await openLogin();
     shell.state.language = 'hindi';
     server.on('login', { success: 0, msg: 'Invalid username or password' });
     Object.assign(screen.form, { username: '  ruth  ', password: ' pass word ' });
@@ -54,7 +54,7 @@ describe('check_login', () => {
   });
 
   it('a refused login shows the alert and stores nothing; the typed values stay', async () => {
-    const { screen, server, platform, shell } = await loginScreen();
+    const { screen, server, platform, shell } = await openLogin();
     server.on('login', { success: 0, msg: 'Invalid username or password' });
     Object.assign(screen.form, { username: 'ruth', password: 'wrong' });
     await screen.check_login();
@@ -64,7 +64,7 @@ describe('check_login', () => {
   });
 
   it('no answer: loading_error, nothing stored', async () => {
-    const { screen, server, platform, shell } = await loginScreen();
+    const { screen, server, platform, shell } = await openLogin();
     server.on('login', { $fail: 'network' });
     Object.assign(screen.form, { username: 'ruth', password: 'pw' });
     await screen.check_login();
@@ -78,7 +78,7 @@ describe('check_login', () => {
     ['a leader in a former church still lands on the new assignments', { user_type: 2, user_church_type: 'inactive' }, '/leader_new_assignments', 2, 1],
     ['both roles', { user_type: 3 }, '/student_group', 1, 0],
   ])('%s lands on the screen of the role', async (_name, overrides, route, menu, hideSwitch) => {
-    const { screen, server, shell, driver, platform } = await loginScreen();
+    const { screen, server, shell, driver, platform } = await openLogin();
     server.on('login', { success: 1, user_info: userInfo(overrides) } satisfies Answer);
     Object.assign(screen.form, { username: 'ruth', password: 'pw' });
     await screen.check_login();
@@ -88,7 +88,7 @@ describe('check_login', () => {
   });
 
   it('stores the ten fields and the language, then fetches that language', async () => {
-    const { screen, server, shell } = await loginScreen();
+    const { screen, server, shell } = await openLogin();
     server.on('login', { success: 1, user_info: userInfo({ prefer_language: 'hindi' }) });
     Object.assign(screen.form, { username: 'ruth', password: 'pw' });
     await screen.check_login();
@@ -122,7 +122,7 @@ describe('check_login', () => {
   });
 
   it('a second tap while the login is on its way sends nothing twice', async () => {
-    const { screen, server } = await loginScreen();
+    const { screen, server } = await openLogin();
     server.on('login', { success: 0, msg: 'no' });
     Object.assign(screen.form, { username: 'ruth', password: 'pw' });
     await Promise.all([screen.check_login(), screen.check_login()]);
@@ -139,7 +139,7 @@ describe('the start of the login screen', () => {
   ])('%s', async (_name, stored, target) => {
     const test = await createTestShell({ stored });
     test.shell.state.user_church_type = stored.user_church_type;
-    const screen = loginController(test.shell);
+    const screen = loginScreen(test.shell);
     expect(screen.active).toBe(target === null);
     expect(test.driver.paths()).toEqual(target ? [target] : []);
   });
@@ -147,7 +147,7 @@ describe('the start of the login screen', () => {
 
 describe('the language links', () => {
   it('store the language at once and switch the texts when the table arrives', async () => {
-    const { screen, server, shell } = await loginScreen();
+    const { screen, server, shell } = await openLogin();
     server.on('language', { success: 1, lang: { login_text: 'लॉग इन करें' } });
     const switching = screen.change_language_account('hindi');
     expect(shell.store.get('language')).toBe('hindi');
@@ -157,7 +157,7 @@ describe('the language links', () => {
   });
 
   it('a failure of the request keeps the texts and tells loading_error', async () => {
-    const { screen, server, shell, platform } = await loginScreen();
+    const { screen, server, shell, platform } = await openLogin();
     server.on('language_change', { $fail: 'network' });
     await screen.change_language_account('mandarin');
     expect(shell.t('login_text')).toBe('Login');
@@ -165,7 +165,7 @@ describe('the language links', () => {
   });
 
   it('success 0 of language_change shows its msg and asks no more', async () => {
-    const { screen, server, platform } = await loginScreen();
+    const { screen, server, platform } = await openLogin();
     server.on('language_change', { success: 0, msg: 'Unknown language' });
     await screen.change_language_account('mandarin');
     expect(platform.toasts()).toEqual(['Unknown language']);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { codeCheck, emailCheck, newPasswordCheck, recoveryController } from '@/entry/recoveryController';
+import { codeCheck, emailCheck, newPasswordCheck, recoveryScreen } from '@/entry/recovery';
 import { english } from '@/shell/texts/english';
 import { createTestShell } from '../support/testShell';
 
@@ -38,7 +38,7 @@ describe('the recovery steps', () => {
   it('sends the code, stores the address, then goes on after the alert', async () => {
     const { shell, server, platform, driver } = await createTestShell();
     server.on('sendOtp', { success: 1, msg: 'Code sent' });
-    const screen = recoveryController(shell);
+    const screen = recoveryScreen(shell);
     screen.form.email = ' ruth x@example.org ';
     await screen.verifyEmail();
     expect(platform.toasts()).toEqual([english.email_email_validation_txt]);
@@ -53,12 +53,12 @@ describe('the recovery steps', () => {
   it('keeps the user name whose code was accepted, and sets that password in one segment', async () => {
     const { shell, server, driver } = await createTestShell();
     server.on('verifyOtp', { success: 1, msg: 'ok' }).on('set_password', { success: 1, msg: 'set' });
-    const screen = recoveryController(shell);
+    const screen = recoveryScreen(shell);
     Object.assign(screen.form, { username: ' ru/th ', otp: ' 123456 ' });
     await screen.verify_otp();
     expect(server.last('verifyOtp')?.url).toContain('/verifyOtp/username/ru%2Fth/otp/123456/lang/english');
     expect(shell.store.get('verified_username')).toBe('ru/th');
-    const next = recoveryController(shell);
+    const next = recoveryScreen(shell);
     Object.assign(next.form, { newPassword: 'a / b', confirmPassword: 'a / b' });
     await next.change_password();
     expect(server.last('set_password')?.url).toMatch(/\/set_password\/username\/ru%2Fth\/pwd\/a%20%2F%20b$/);
@@ -70,7 +70,7 @@ describe('the recovery steps', () => {
 
   it('without a verified user name goes back to the first step without a request', async () => {
     const { shell, server, driver } = await createTestShell();
-    const screen = recoveryController(shell);
+    const screen = recoveryScreen(shell);
     Object.assign(screen.form, { newPassword: 'abc', confirmPassword: 'abc' });
     await screen.change_password();
     expect(server.received).toEqual([]);
@@ -80,7 +80,7 @@ describe('the recovery steps', () => {
   it('a refused code: its message, no alert, the member stays', async () => {
     const { shell, server, platform, driver } = await createTestShell();
     server.on('verifyOtp', { success: 0, msg: 'Invalid verification code' });
-    const screen = recoveryController(shell);
+    const screen = recoveryScreen(shell);
     Object.assign(screen.form, { username: 'ruth', otp: '1' });
     await screen.verify_otp();
     expect(platform.toasts()).toEqual(['Invalid verification code']);
@@ -95,7 +95,7 @@ describe('the recovery steps', () => {
   ])('%s', async (_name, answer, offered) => {
     const { shell, server } = await createTestShell();
     server.on('verifyOtp', answer).on('sendOtp', { success: 1, msg: 'Code sent' });
-    const screen = recoveryController(shell);
+    const screen = recoveryScreen(shell);
     Object.assign(screen.form, { username: 'ruth', otp: '123456' });
     await screen.verify_otp();
     expect(screen.offerNewCode.value).toBe(offered);
@@ -105,7 +105,7 @@ describe('the recovery steps', () => {
     const { shell, server, platform, driver } = await createTestShell();
     server.on('verifyOtp', { success: 0, msg: 'Expired.', new_code: 1 }).on('sendOtp', { success: 1, msg: 'Code sent' });
     await shell.store.set('verify_email', 'ruth@example.org');
-    const screen = recoveryController(shell);
+    const screen = recoveryScreen(shell);
     Object.assign(screen.form, { username: 'ruth', otp: '123456' });
     await screen.verify_otp();
     await screen.sendNewCode();
@@ -117,7 +117,7 @@ describe('the recovery steps', () => {
 
   it('without the address of the first code, a new code starts from the first step', async () => {
     const { shell, server, driver } = await createTestShell();
-    const screen = recoveryController(shell);
+    const screen = recoveryScreen(shell);
     await screen.sendNewCode();
     expect(server.received).toEqual([]);
     expect(driver.paths()).toEqual(['/forgot_password']);

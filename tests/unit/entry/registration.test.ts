@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { regController, registrationCheck, registrationRequest, type Country, type RegistrationForm } from '@/entry/regController';
+import { registerScreen, registrationCheck, registrationRequest, type Country, type RegistrationForm } from '@/entry/register';
 import { english } from '@/shell/texts/english';
 import { createTestShell } from '../support/testShell';
 
@@ -51,7 +51,7 @@ describe('the registration screen', () => {
   async function screen() {
     const test = await createTestShell();
     test.server.on('registrationData', lists);
-    const reg = regController(test.shell);
+    const reg = registerScreen(test.shell);
     await reg.loaded;
     return { ...test, reg };
   }
@@ -135,7 +135,7 @@ describe('the registration screen', () => {
   it('lists that do not load leave the selectors empty', async () => {
     const test = await createTestShell();
     test.server.on('registrationData', { $fail: 'network' });
-    const reg = regController(test.shell);
+    const reg = registerScreen(test.shell);
     await reg.loaded;
     expect(reg.churches).toEqual([]);
     expect(test.platform.toasts()).toEqual([english.loading_error]);

@@ -9,7 +9,8 @@ const proxies = readProxies(packageSource);
 describe('splitting the Ionic Vue proxies', () => {
   it('finds each proxy of the installed package with the module of its element', () => {
     expect(proxies.get('IonButton')?.elementModule).toBe('@ionic/core/components/ion-button.js');
-    expect(proxies.get('IonInput')?.statement).toMatch(/^const IonInput = .*defineContainer\('ion-input'[\s\S]*'value', 'ionInput', undefined\);$/);
+    expect(proxies.get('IonInput')?.elementModule).toBe('@ionic/core/components/ion-input.js');
+    expect(proxies.get('IonInput')?.statement).toMatch(/^const IonInput\b[\s\S]*\);$/);
     // hand-written components stay in the package's module, but for the icon, which brings ionicons
     for (const name of ['IonApp', 'IonPage', 'IonRouterOutlet', 'IonicVue']) expect(proxies.has(name)).toBe(false);
     expect(proxies.get('IonIcon')?.elementModule).toBe('ionicons/components/ion-icon.js');
@@ -23,7 +24,7 @@ describe('splitting the Ionic Vue proxies', () => {
     const code = proxyModule('IonBadge', proxies.get('IonBadge')!);
     const local = proxies.get('IonBadge')!.defineName;
     expect(code).toContain(`import { defineCustomElement as ${local} } from '@ionic/core/components/ion-badge.js';`);
-    expect(code).toContain(`defineContainer('ion-badge', ${local}`);
+    expect(code).toMatch(new RegExp(`defineContainer\\(\\s*['"]ion-badge['"]\\s*,\\s*${local.replace('$', '\\$')}\\b`));
     expect(code).toMatch(/export \{ IonBadge \};$/);
   });
 
@@ -33,7 +34,7 @@ describe('splitting the Ionic Vue proxies', () => {
     expect(code).toContain(`import { defineComponent, h } from 'vue';`);
     expect(code).toContain(`import { __lumenfoldGetConfig as getConfig } from '@ionic/vue';`);
     expect(code).toContain(`import { defineCustomElement as ${icon.defineName} } from 'ionicons/components/ion-icon.js';`);
-    expect(code).toMatch(/const IonIcon = [\s\S]*getConfig\(\)[\s\S]*h\("ion-icon"[\s\S]*\}\);\nexport \{ IonIcon \};$/);
+    expect(code).toMatch(/const IonIcon\b[\s\S]*getConfig\(\)[\s\S]*h\(['"]ion-icon['"][\s\S]*\}\);\nexport \{ IonIcon \};$/);
     expect(code).not.toContain('defineContainer');
   });
 

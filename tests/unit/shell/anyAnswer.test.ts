@@ -1,14 +1,14 @@
 import fc from 'fast-check';
 import { isReactive, isRef, toRaw } from 'vue';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { accountInfoController, editAccountController } from '@/account/accountInfo';
-import { accountPasswordController } from '@/account/accountPassword';
+import { accountInfoScreen, editAccountScreen } from '@/account/accountInfo';
+import { accountPasswordScreen } from '@/account/change_account_password';
 import { creditsScreen } from '@/account/credits';
 import { otherChurchesScreen } from '@/account/other_church_list';
-import { settingsController } from '@/account/settings';
+import { settingsScreen } from '@/account/settings';
 import { staticPageScreen } from '@/account/static_page';
-import { loginController } from '@/entry/loginController';
-import { regController } from '@/entry/regController';
+import { loginScreen } from '@/entry/login';
+import { registerScreen } from '@/entry/register';
 import { courseLessonListScreen, groupStudentListScreen, leaderGroupsScreen, progressOverviewScreen } from '@/leader/groups';
 import { newAssignmentsScreen } from '@/leader/leader_new_assignments';
 import { leaderResultScreen, PASS } from '@/leader/leader_result';
@@ -274,13 +274,13 @@ const screens = (): ScreenCase[] => [
   { name: 'a result', who: 'student', methods: ['student_lesson_result'], open: (s) => viewResultScreen(s, { lesson_id: String(ids.lesson1) }) },
   { name: 'completed courses', who: 'student', methods: ['completed_courses'], open: (s) => completedCourseListScreen(s) },
   { name: 'forums of a student', who: 'student', methods: ['student_forum_list'], open: (s) => studentForumListScreen(s) },
-  { name: 'account', who: 'student', methods: ['account_info'], open: (s) => accountInfoController(s) },
-  { name: 'account edit', who: 'student', methods: ['account_info'], open: (s) => editAccountController(s) },
-  { name: 'settings', who: 'student', methods: ['notification_status'], open: (s) => settingsController(s) },
+  { name: 'account', who: 'student', methods: ['account_info'], open: (s) => accountInfoScreen(s) },
+  { name: 'account edit', who: 'student', methods: ['account_info'], open: (s) => editAccountScreen(s) },
+  { name: 'settings', who: 'student', methods: ['notification_status'], open: (s) => settingsScreen(s) },
   { name: 'credits', who: 'student', methods: ['student_credit'], open: (s) => creditsScreen(s) },
   { name: 'former churches', who: 'student', methods: ['other_churches'], open: (s) => otherChurchesScreen(s) },
   { name: 'terms', who: 'student', methods: ['static_page'], open: (s) => staticPageScreen(s, 'terms') },
-  { name: 'registration', who: 'student', methods: ['registrationData'], open: (s) => regController(s) },
+  { name: 'registration', who: 'student', methods: ['registrationData'], open: (s) => registerScreen(s) },
   { name: 'new assignments', who: 'leader', methods: ['latest_assignments'], open: (s) => newAssignmentsScreen(s) },
   { name: 'groups of a leader', who: 'leader', methods: ['group_details'], open: (s) => leaderGroupsScreen(s) },
   { name: 'lessons of a leader course', who: 'leader', methods: ['course_lessons'], open: (s) => courseLessonListScreen(s, { courseid: String(ids.faithWorks), course_name: 'Faith', groupid: String(ids.mens) }) },
@@ -371,7 +371,7 @@ const sends = (): SendCase[] => [
     who: 'student',
     method: 'update_password',
     send: async (s) => {
-      const screen = accountPasswordController(s);
+      const screen = accountPasswordScreen(s);
       Object.assign(screen.pwdChangeData, { oPassword: 'lumenfold', nPassword: 'newer-one', cPassword: 'newer-one' });
       await screen.update_account_password();
       return screen;
@@ -382,7 +382,7 @@ const sends = (): SendCase[] => [
     who: 'student',
     method: 'notification_update',
     send: async (s) => {
-      const screen = settingsController(s);
+      const screen = settingsScreen(s);
       await screen.loaded;
       await screen.set_notification(true);
       return screen;
@@ -394,7 +394,7 @@ const sends = (): SendCase[] => [
     method: 'login',
     send: async (s) => {
       s.store.clear();
-      const screen = loginController(s, { username: 'student', password: 'lumenfold' });
+      const screen = loginScreen(s, { username: 'student', password: 'lumenfold' });
       await screen.check_login();
       return screen;
     },

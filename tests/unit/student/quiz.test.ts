@@ -6,7 +6,7 @@ import { textOf, type TextKey } from '@/shell/texts/textTable';
 import { english as builtInEnglish } from '@/shell/texts/english';
 import { lessonQuizScreen } from '@/student/lesson_quiz';
 import type { FrameLike, Pausable } from '@/student/lessonMedia';
-import { emptyAnswers, quizArgs, quizForm, restoreAnswers, submitCheck, submitFailure } from '@/student/quizForm';
+import { emptyAnswers, quizArgs, quizForm, restoreAnswers, submitFailure } from '@/student/quizForm';
 import { broken, member, openScreen, type Answer, type Handler } from '../support/testShell';
 
 const downloads = vi.hoisted(() => ({ downloadNote: vi.fn(), downloadQuestion: vi.fn(), downloadCertificate: vi.fn() }));
@@ -129,7 +129,7 @@ describe('the checks before a submission', () => {
     const seen = steps.map(([give]) => {
       give(answers);
       const failure = submitFailure(set, answers);
-      return [submitCheck(set, answers), failure?.field];
+      return [failure?.text, failure?.field];
     });
     expect(seen).toEqual(steps.map(([, text, field]) => [text, field]));
   });
@@ -144,7 +144,7 @@ describe('the checks before a submission', () => {
     ['the answer "no" to the watched question counts', questionSet({ question_exists: 0, mcqs: [], fibs: [] }), fullAnswers({ mcq: {}, fib: {}, without_question_ans: 0 }), undefined],
     ['questions of a lesson without a question set are not asked for', questionSet({ question_exists: '0' }), fullAnswers({ mcq: {}, fib: {}, without_question_ans: 1 }), undefined],
   ])('%s', (_name, set, answers, expected) => {
-    expect(submitCheck(set, answers)).toBe(expected);
+    expect(submitFailure(set, answers)?.text).toBe(expected);
   });
 });
 

@@ -60,6 +60,14 @@ export type Answer = Record<string, unknown> | { $status: number; $body?: string
 
 export type Handler = (request: Received) => Answer | Promise<Answer>;
 
+function untilAborted<T>(answer: Promise<T>, signal: AbortSignal | null | undefined): Promise<T> {
+  if (!signal) return answer;
+  return new Promise<T>((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+    answer.then(resolve, reject);
+  });
+}
+
 const isTransport = (answer: Answer): boolean => '$fail' in answer || '$hang' in answer || '$status' in answer;
 
 const meantBroken = new WeakSet<object>();
@@ -120,7 +128,8 @@ export class FakeServer {
     const request: Received = { method, url, segments: Object.fromEntries(segmentList), segmentList, body, form: body === undefined ? undefined : new URLSearchParams(body), headers };
     this.received.push(request);
     const handler = this.handlers.get(method);
-    const answer: Answer = handler ? await handler(request) : { success: 0, msg: `no handler for ${method}` };
+    // a request given up on (its timeout) gets no answer, as with a real fetch
+    const answer: Answer = handler ? await untilAborted(Promise.resolve(handler(request)), init.signal) : { success: 0, msg: `no handler for ${method}` };
     if ('$fail' in answer) throw new TypeError('Failed to fetch');
     if ('$hang' in answer) {
       return new Promise<Response>((_resolve, reject) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PushMessage } from '@/platform/index';
-import { loginController } from '@/entry/loginController';
+import { loginScreen } from '@/entry/login';
 import { messageArrived, readNotifications } from '@/shell/push/notifications';
 import { PUSH_ICON_COLOR, registerPush } from '@/shell/push/push';
 import { createTestShell, member, TEST_ENDPOINT } from '../../support/testShell';
@@ -92,7 +92,7 @@ describe('push registration', () => {
       shell.hooks.registerPush = () => registerPush(shell);
       server.on('login', { success: 1, msg: 'ok', user_info: { userid: 7, user_type: 1, user_church: 1, user_church_type: 'active' } });
       server.on('language', { success: 1, lang: {} });
-      const screen = loginController(shell);
+      const screen = loginScreen(shell);
       screen.form.username = 'ruth';
       screen.form.password = 'pw';
       const waiting = vi.spyOn(shell, 'waitForPushRegistration');

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { notificationsScreen } from '@/account/notification_list';
-import { settingsController } from '@/account/settings';
+import { settingsScreen } from '@/account/settings';
 import { newAssignmentsScreen } from '@/leader/leader_new_assignments';
 import { LOCAL_STORE_KEYS, type LocalStoreKey } from '@/shell/session/localStore';
 import { pageStart } from '@/shell/session/startup';
@@ -132,7 +132,7 @@ describe('any stored value', () => {
         const messages = notificationsScreen(shell);
         await messages.loaded;
         if (keys.notifications.kind === 'sound' && keys.user_id.kind === 'sound') expect(messages.rows.value.map((row) => row.id)).toEqual([1, 2]);
-        const settings = settingsController(shell);
+        const settings = settingsScreen(shell);
         await settings.loaded;
         expect(platform.callsOf('spinner.hide').length).toBe(platform.callsOf('spinner.show').length);
       }),

@@ -68,7 +68,7 @@ describe('the built-in English table at a first start', () => {
   });
 
   it('holds every text the login screen and its checks show', () => {
-    const sources = ['src/templates/login.vue', 'src/entry/loginController.ts', 'src/shell/server/requests.ts', 'src/shell/shell.ts'].map((file) => readFileSync(file, 'utf8'));
+    const sources = ['src/templates/login.vue', 'src/entry/login.ts', 'src/shell/server/requests.ts', 'src/shell/shell.ts'].map((file) => readFileSync(file, 'utf8'));
     const used = new Set(sources.flatMap((source) => [...source.matchAll(/\bt\('([a-z_0-9]+)'\)/g)].map((match) => match[1] as string)));
     expect(used.size).toBeGreaterThan(8);
     expect([...used].filter((key) => !(key in firstScreenEnglish))).toEqual([]);

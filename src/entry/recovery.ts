@@ -41,7 +41,7 @@ export function newPasswordCheck(password: string, confirmation: string): TextKe
   ]);
 }
 
-export function recoveryController(shell: Shell) {
+export function recoveryScreen(shell: Shell) {
   const form = reactive<RecoveryForm>({ email: '', username: '', otp: '', newPassword: '', confirmPassword: '' });
   const active = startLoginController(shell);
 
@@ -110,4 +110,4 @@ export function recoveryController(shell: Shell) {
   return { active, form, verifyEmail, verify_otp, offerNewCode, sendNewCode: () => resending.run(), change_password, existingUser: () => shell.fadeTransition('#/login') };
 }
 
-export type RecoveryScreen = ReturnType<typeof recoveryController>;
+export type RecoveryScreen = ReturnType<typeof recoveryScreen>;

@@ -25,7 +25,7 @@ export interface LoginForm {
   password: string;
 }
 
-export function loginController(shell: Shell, typed: Partial<LoginForm> = {}) {
+export function loginScreen(shell: Shell, typed: Partial<LoginForm> = {}) {
   const form = reactive<LoginForm>({ username: typed.username ?? '', password: typed.password ?? '' });
   const active = startLoginController(shell);
 
@@ -102,4 +102,4 @@ export function loginController(shell: Shell, typed: Partial<LoginForm> = {}) {
   };
 }
 
-export type LoginScreen = ReturnType<typeof loginController>;
+export type LoginScreen = ReturnType<typeof loginScreen>;

@@ -15,7 +15,7 @@ export const pictureName = (address: string): string => address.slice(address.la
 export const shownPicture = (picture: string | undefined): string => (!picture || picture === 'null' ? PLACEHOLDER_PICTURE : picture);
 
 /** upload_profile_pic, captureImage, getGalleryImage and upload_dp. */
-export function profilePictureController(shell: Shell, now: () => number = Date.now) {
+export function profilePictureScreen(shell: Shell, now: () => number = Date.now) {
   const fields = startProfileController(shell);
 
   function upload_profile_pic(): void {

@@ -105,7 +105,7 @@ export function registrationRequest(form: RegistrationForm, chosen: Chosen, lang
 
 const emptyForm = (): RegistrationForm => ({ user_fname: '', user_lname: '', user_username: '', user_password: '', user_cpassword: '', user_type: [], email: '', church: '', country: '', state: '' });
 
-export function regController(shell: Shell) {
+export function registerScreen(shell: Shell) {
   const form = reactive<RegistrationForm>(emptyForm());
   // the lists are shown, never changed: no deep reactivity over thousands of states
   const churches = shallowRef<Church[]>([]);
@@ -164,4 +164,4 @@ export function regController(shell: Shell) {
   return reactive({ form, churches, countries, states, selected_country_isd, loaded, load, toggleUserType, changeStatesByCountry, regSubmit });
 }
 
-export type RegistrationScreen = ReturnType<typeof regController>;
+export type RegistrationScreen = ReturnType<typeof registerScreen>;

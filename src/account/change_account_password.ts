@@ -25,7 +25,7 @@ export function accountPasswordCheck(form: PasswordChange): TextKey | undefined 
 }
 
 /** change_account_password and update_account_password. */
-export function accountPasswordController(shell: Shell) {
+export function accountPasswordScreen(shell: Shell) {
   const pwdChangeData = reactive<PasswordChange>({ oPassword: '', nPassword: '', cPassword: '' });
   const fields = startProfileController(shell);
 
