@@ -40,15 +40,21 @@ self.addEventListener('install', (event) => {
   const precache = `workbox-precache-v2-${scope}`;
   event.waitUntil(
     (async () => {
+      // two calls: a browser that refuses the page's rule still takes the others
+      await event
+        .addRoutes([
+          { condition: { urlPattern: new URLPattern({ pathname: `${path}assets/*` }) }, source: { cacheName: precache } },
+          // the worker never answers these: the app keeps its own offline copies
+          { condition: { urlPattern: new URLPattern({ pathname: '*/webservicecreditsystem*' }) }, source: 'network' },
+        ])
+        .catch(() => undefined);
       const page = await keepPage(scope);
-      const routes = [
-        { condition: { urlPattern: new URLPattern({ pathname: `${path}assets/*` }) }, source: { cacheName: precache } },
-        // the worker never answers these: the app keeps its own offline copies
-        { condition: { urlPattern: new URLPattern({ pathname: '*/webservicecreditsystem*' }) }, source: 'network' },
-      ];
-      // the app's page itself, as opened from the home screen or a link: with a query it is the worker's
-      if (page) routes.unshift({ condition: { requestMode: 'navigate', urlPattern: new URLPattern({ pathname: `${path}{index.html}?`, search: '' }) }, source: { cacheName: page } });
-      await event.addRoutes(routes).catch(() => undefined);
+      // the app's page itself, as opened from the home screen or a link; with a query it is the worker's
+      if (page) {
+        await event
+          .addRoutes({ condition: { requestMode: 'navigate', urlPattern: new URLPattern({ pathname: `${path}{index.html}?`, search: '' }) }, source: { cacheName: page } })
+          .catch(() => undefined);
+      }
     })(),
   );
 });

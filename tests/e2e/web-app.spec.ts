@@ -140,32 +140,44 @@ test.describe('a new build', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
+  /** Changes the copied build as a release would: its page names the build, and the worker lists the page's new revision. */
+  function release(build: string): void {
+    const index = path.join(dir, 'index.html');
+    writeFileSync(index, readFileSync(index, 'utf8').replace(/<meta name="lumenfold-build"[^>]*>|(?=<title>)/, `<meta name="lumenfold-build" content="${build}" />`));
+    const worker = path.join(dir, 'sw.js');
+    const before = readFileSync(worker, 'utf8');
+    const after = before.replace(/(url:"index\.html",revision:")[^"]+/, `$1${build}`);
+    expect(after).not.toBe(before);
+    writeFileSync(worker, after);
+  }
+
+  const build = (page: Page) => page.locator('meta[name="lumenfold-build"]').getAttribute('content', { timeout: 1000 }).catch(() => null);
+
   test('the worker finds it, the member is asked, and Reload moves the page to it', async ({ page }) => {
     await page.goto(`${url}/`);
     await servedByTheWorker(page);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
 
-    const page2 = path.join(dir, 'index.html');
-    writeFileSync(page2, readFileSync(page2, 'utf8').replace('<title>', '<meta name="lumenfold-build" content="next" /><title>'));
-    const worker = path.join(dir, 'sw.js');
-    const before = readFileSync(worker, 'utf8');
-    const after = before.replace(/(url:"index\.html",revision:")[^"]+/, '$1next-build');
-    expect(after).not.toBe(before);
-    writeFileSync(worker, after);
-
-    await page.evaluate(async () => void (await navigator.serviceWorker.getRegistration())?.update());
-    const prompt = page.getByRole('alertdialog');
-    await expect(prompt).toContainText('A new version is ready');
-    await expect(page.locator('meta[name="lumenfold-build"]')).toHaveCount(0);
-    await prompt.getByRole('button', { name: 'Reload' }).click();
-    await expect(page.locator('meta[name="lumenfold-build"]')).toHaveCount(1);
-    await expect(page.getByPlaceholder('Username')).toBeVisible();
-    // the next start takes the new build's page from the new worker's own copy, also offline
-    await page.context().setOffline(true);
-    await page.reload();
-    await expect(page.getByPlaceholder('Username')).toBeVisible();
-    await expect(page.locator('meta[name="lumenfold-build"]')).toHaveCount(1);
-    expect((await sources(page)).page).toBe('cache');
-    await page.context().setOffline(false);
+    // two releases one after the other: each worker keeps its own page, the oldest copies go
+    for (const next of ['second', 'third']) {
+      const current = await build(page);
+      release(next);
+      await page.evaluate(async () => void (await navigator.serviceWorker.getRegistration())?.update());
+      const prompt = page.getByRole('alertdialog');
+      await expect(prompt).toContainText('A new version is ready');
+      expect(await build(page)).toBe(current);
+      await prompt.getByRole('button', { name: 'Reload' }).click();
+      await expect.poll(() => build(page)).toBe(next);
+      await expect(page.getByPlaceholder('Username')).toBeVisible();
+      // the next start takes the new build's page from the new worker's own copy, also offline
+      await page.context().setOffline(true);
+      await page.reload();
+      await expect(page.getByPlaceholder('Username')).toBeVisible();
+      expect(await build(page)).toBe(next);
+      expect((await sources(page)).page).toBe('cache');
+      await page.context().setOffline(false);
+    }
+    const copies = await page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('lumenfold-page-')).length);
+    expect(copies).toBe(2);
   });
 });
