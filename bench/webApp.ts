@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
 import { staticCacheControl } from '../server/cacheControl';
 import { PHONE, readProbe, startProbe } from './coldStart';
 import type { BenchContext } from './context';
@@ -9,6 +9,76 @@ import { RESUME_GROUPS } from './startup';
 
 /** A start through the service worker takes no longer than the same start from the browser's HTTP cache. */
 export const WORKER_GOAL = { max: 1.0, text: '≤ 1.0' };
+
+/** One request's times as the page's Resource Timing has them (ms since navigation start). */
+export interface RequestTiming {
+  name: string;
+  startTime: number;
+  /** When the service worker was there to take the request: 0 without a worker. */
+  workerStart: number;
+  responseEnd: number;
+}
+
+/** What a start's page saw, read the moment its first screen showed. */
+export interface StartTimings {
+  visibleAt: number;
+  navigation: RequestTiming;
+  resources: readonly RequestTiming[];
+  /** Address of the page's entry script (its `script[type=module][src]`). */
+  entryScript: string;
+}
+
+/** The moments of a start that tell where its time went, in the order they come. */
+export const START_MARKS = ['page answered', 'first file asked', 'entry script in', 'API first asked', 'visible'] as const;
+export type StartMark = (typeof START_MARKS)[number];
+
+const API_PATH = '/webservicecreditsystem/';
+
+/**
+ * Where a start's time went: the page's answer (waiting for a stopped worker shows here), the
+ * head's first file (the page parsed up to it), the entry script's arrival, the first API request
+ * (the app's code run up to its first screen's asking), the first sight. Requests made after the
+ * first sight do not count. A moment the start never had is left out.
+ */
+export function startMarks(timings: StartTimings): Partial<Record<StartMark, number>> {
+  const before = timings.resources.filter((entry) => entry.startTime <= timings.visibleAt);
+  const files = before.filter((entry) => !entry.name.includes(API_PATH));
+  const api = before.filter((entry) => entry.name.includes(API_PATH));
+  const entry = before.find((request) => request.name === timings.entryScript);
+  const earliest = (entries: readonly RequestTiming[]) => (entries.length === 0 ? undefined : Math.min(...entries.map((request) => request.startTime)));
+  const marks: Partial<Record<StartMark, number>> = { 'page answered': timings.navigation.responseEnd, visible: timings.visibleAt };
+  const first = earliest(files);
+  if (first !== undefined) marks['first file asked'] = first;
+  if (entry) marks['entry script in'] = entry.responseEnd;
+  const asked = earliest(api);
+  if (asked !== undefined) marks['API first asked'] = asked;
+  return marks;
+}
+
+/** One line per way of starting: the median of each moment over its starts, e.g. "page answered 12". */
+export function breakdownLine(label: string, starts: readonly Partial<Record<StartMark, number>>[]): string {
+  const parts = START_MARKS.flatMap((mark) => {
+    const values = starts.map((marks) => marks[mark]).filter((value): value is number => value !== undefined);
+    return values.length === 0 ? [] : [`${mark} ${median(values).toFixed(0)}`];
+  });
+  return `${label} (median ms from navigation): ${parts.join(', ')}`;
+}
+
+/** Reads the page's timings in the page; a plain string, so no compiler helpers end up in it. */
+const READ_TIMINGS = `(() => {
+  const pick = (entry) => ({ name: entry.name, startTime: entry.startTime, workerStart: entry.workerStart, responseEnd: entry.responseEnd });
+  const entry = document.querySelector('script[type="module"][src]');
+  return {
+    visibleAt: window.__benchStart.visibleAt,
+    navigation: pick(performance.getEntriesByType('navigation')[0]),
+    resources: performance.getEntriesByType('resource').map(pick),
+    entryScript: entry ? entry.src : '',
+  };
+})()`;
+
+/** The ways a warm start is timed: through a worker still running from the last start, through one the browser had stopped, and from the HTTP cache. */
+type Way = 'worker' | 'stopped' | 'http';
+const WAYS: readonly Way[] = ['worker', 'stopped', 'http'];
 
 /** A phone context that keeps what it loads across starts: with the service worker, or with the HTTP cache alone. */
 function keepingContext(browser: Browser, worker: boolean): Promise<BrowserContext> {
@@ -41,17 +111,34 @@ async function firstVisit(context: BrowserContext, url: string, worker: boolean)
   }
 }
 
-/** One start in a context that has seen the app: ms from navigation to the login button or the first group row. */
-async function warmStart(context: BrowserContext, url: string, visible: 'login' | 'firstRow', initScripts: readonly string[]): Promise<number> {
+/** Stops the context's service workers, as the browser does with a worker left idle, and waits until they are. */
+async function stopWorkers(cdp: CDPSession): Promise<void> {
+  const running = new Map<string, string>();
+  cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+    for (const version of versions) running.set(version.versionId, version.runningStatus);
+  });
+  await cdp.send('ServiceWorker.enable');
+  await cdp.send('ServiceWorker.stopAllWorkers');
+  const until = Date.now() + 10_000;
+  while ([...running.values()].some((status) => status !== 'stopped')) {
+    if (Date.now() > until) throw new Error('the service worker did not stop');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  await cdp.send('ServiceWorker.disable');
+}
+
+/** One start in a context that has seen the app: its timings when the login button or the first group row shows. */
+async function warmStart(context: BrowserContext, url: string, visible: 'login' | 'firstRow', initScripts: readonly string[], stopped: boolean): Promise<StartTimings> {
   const page = await context.newPage();
   try {
     await page.addInitScript({ content: startProbe(visible, false) });
     for (const script of initScripts) await page.addInitScript({ content: script });
     const cdp = await context.newCDPSession(page);
+    if (stopped) await stopWorkers(cdp);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
     await page.goto(url, { waitUntil: 'commit', timeout: 60_000 });
-    const probe = await readProbe(cdp, 60_000, (shown) => shown.visibleAt !== undefined);
-    return probe.visibleAt ?? NaN;
+    await readProbe(cdp, 60_000, (shown) => shown.visibleAt !== undefined);
+    return (await page.evaluate(READ_TIMINGS)) as StartTimings;
   } finally {
     await page.close();
   }
@@ -59,10 +146,18 @@ async function warmStart(context: BrowserContext, url: string, visible: 'login' 
 
 const spread = (values: readonly number[]) => `min ${Math.min(...values).toFixed(0)} / max ${Math.max(...values).toFixed(0)} (n=${values.length})`;
 
+const WAY_LABEL: Record<Way, string> = {
+  worker: 'through the service worker',
+  stopped: 'through the service worker, stopped before',
+  http: 'from the HTTP cache',
+};
+
 /**
  * Warm web starts: a member who came before opens the app again. Through the service worker
- * against the same start with the files from the HTTP cache (hashed files kept for good, the page
- * asked again), to the login screen and to a stored session's group list (its answer from the network).
+ * (still running from the last start, and stopped before the start as the browser stops an idle
+ * one) against the same start with the files from the HTTP cache (hashed files kept for good, the
+ * page asked again), to the login screen and to a stored session's group list (its answer from
+ * the network). The notes break each way's start down into its moments.
  */
 export const webAppMeasurement: Measurement = {
   name: 'web-app-warm',
@@ -73,16 +168,21 @@ export const webAppMeasurement: Measurement = {
     const server = await context.serve(builds.app, { gzip: false, cacheControl: staticCacheControl, answers: { stugroup: groupListAnswer(RESUME_GROUPS) } });
     const session = [sessionInitScript()];
     const contexts = { worker: await keepingContext(browser, true), http: await keepingContext(browser, false) };
-    const times = { worker: { login: [] as number[], list: [] as number[] }, http: { login: [] as number[], list: [] as number[] } };
+    const starts = { login: new Map<Way, StartTimings[]>(), list: new Map<Way, StartTimings[]>() };
     try {
       for (const [kind, keeping] of Object.entries(contexts) as ['worker' | 'http', BrowserContext][]) await firstVisit(keeping, server.url, kind === 'worker');
       // the login starts come first: a session stored by the list starts would land elsewhere
       for (const scenario of ['login', 'list'] as const) {
         for (let round = 0; round <= context.options.runs; round++) {
-          // each goes first in every other round, so neither always meets the browser fresh
-          for (const kind of round % 2 === 0 ? (['worker', 'http'] as const) : (['http', 'worker'] as const)) {
-            const shown = scenario === 'login' ? await warmStart(contexts[kind], server.url, 'login', []) : await warmStart(contexts[kind], `${server.url}#/student_group`, 'firstRow', session);
-            if (round > 0) times[kind][scenario].push(shown);
+          // each goes first in turn, so none always meets the browser fresh
+          const order = WAYS.map((_, index) => WAYS[(index + round) % WAYS.length] as Way);
+          for (const way of order) {
+            const keeping = way === 'http' ? contexts.http : contexts.worker;
+            const timings =
+              scenario === 'login'
+                ? await warmStart(keeping, server.url, 'login', [], way === 'stopped')
+                : await warmStart(keeping, `${server.url}#/student_group`, 'firstRow', session, way === 'stopped');
+            if (round > 0) starts[scenario].set(way, [...(starts[scenario].get(way) ?? []), timings]);
           }
         }
         context.log(`web-app-warm: ${scenario} done`);
@@ -90,15 +190,22 @@ export const webAppMeasurement: Measurement = {
     } finally {
       await Promise.all(Object.values(contexts).map((keeping) => keeping.close()));
     }
-    const figure = (scenario: 'login' | 'list', label: string): Figure[] => {
-      const worker = median(times.worker[scenario]);
-      const http = median(times.http[scenario]);
-      return [
-        { label: `${label} through the service worker, median`, value: worker, unit: 'ms', detail: spread(times.worker[scenario]) },
-        { label: `${label} from the HTTP cache, median`, value: http, unit: 'ms', detail: spread(times.http[scenario]) },
-        { label: `${label}: service worker / HTTP cache`, value: ratio(worker, http), unit: 'x', goal: WORKER_GOAL },
-      ];
+    const shown = (scenario: 'login' | 'list', way: Way) => (starts[scenario].get(way) ?? []).map((timings) => timings.visibleAt);
+    const figures = (scenario: 'login' | 'list', label: string): Figure[] => {
+      const http = median(shown(scenario, 'http'));
+      return (['worker', 'stopped'] as const).flatMap((way): Figure[] => {
+        const worker = median(shown(scenario, way));
+        return [
+          { label: `${label} ${WAY_LABEL[way]}, median`, value: worker, unit: 'ms', detail: spread(shown(scenario, way)) },
+          { label: `${label} ${WAY_LABEL[way]} / HTTP cache`, value: ratio(worker, http), unit: 'x', goal: WORKER_GOAL },
+        ];
+      });
     };
-    return { figures: [...figure('login', 'login visible'), ...figure('list', 'group list visible')], notes: [] };
+    const httpFigure = (scenario: 'login' | 'list', label: string): Figure => ({ label: `${label} from the HTTP cache, median`, value: median(shown(scenario, 'http')), unit: 'ms', detail: spread(shown(scenario, 'http')) });
+    const notes = (['login', 'list'] as const).flatMap((scenario) => WAYS.map((way) => breakdownLine(`${scenario} ${WAY_LABEL[way]}`, (starts[scenario].get(way) ?? []).map(startMarks))));
+    return {
+      figures: [httpFigure('login', 'login visible'), ...figures('login', 'login visible'), httpFigure('list', 'group list visible'), ...figures('list', 'group list visible')],
+      notes,
+    };
   },
 };

@@ -14,6 +14,18 @@ async function servedByTheWorker(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
+/** Where the page and each file of this load came from: the worker's caches by its routes, or else. */
+function sources(page: Page): Promise<{ page: string; assets: string[]; api: string[] }> {
+  return page.evaluate(() => {
+    // the browser's timing names the route that answered a request (absent where it has no routes)
+    const source = (entry: PerformanceResourceTiming) => (entry as PerformanceResourceTiming & { workerMatchedSourceType?: string }).workerMatchedSourceType ?? 'none';
+    const [navigation] = performance.getEntriesByType('navigation') as PerformanceResourceTiming[];
+    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const of = (part: string) => resources.filter((entry) => new URL(entry.name).pathname.includes(part)).map(source);
+    return { page: navigation ? source(navigation) : 'none', assets: of('/assets/'), api: of('/webservicecreditsystem/') };
+  });
+}
+
 /** The addresses the worker keeps. */
 function keptAddresses(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
@@ -41,17 +53,27 @@ test.describe('the installable web app', () => {
     await screenWith(page, "Men's Fellowship");
     await servedByTheWorker(page);
     await screenWith(page, "Men's Fellowship");
+    // the list's asking goes past the worker to the network
+    const online = await sources(page);
+    expect(online.api.length).toBeGreaterThan(0);
+    expect(new Set(online.api)).toEqual(new Set(['network']));
     // the worker keeps the build's files and nothing the API answered
     const kept = await keptAddresses(page);
     expect(kept).toContain('/index.html');
     expect(kept.filter((url) => url.startsWith('/assets/')).length).toBeGreaterThan(20);
-    expect(kept.filter((url) => !/^\/(?:assets\/|icons\/|images\/|index\.html$|manifest\.webmanifest$|workbox-[\w]+\.js$)/.test(url))).toEqual([]);
+    // the page is kept a second time under the address the app is opened at
+    expect(kept.filter((url) => !/^\/(?:assets\/|icons\/|images\/|index\.html$|manifest\.webmanifest$|workbox-[\w]+\.js$|$)/.test(url))).toEqual([]);
 
     await context.setOffline(true);
     await page.reload();
     await expect(page).toHaveURL(/#\/student_group$/);
     const groups = await screenWith(page, "Men's Fellowship");
     await expect(groups.getByText('Sunday Bible Study')).toBeVisible();
+    // the page and the code came straight from the worker's caches
+    const offline = await sources(page);
+    expect(offline.page).toBe('cache');
+    expect(offline.assets.length).toBeGreaterThan(5);
+    expect(new Set(offline.assets)).toEqual(new Set(['cache']));
     // this page's life has loaded none of the notifications screen's code: the worker has it
     await page.goto('/#/notifications');
     await screenWith(page, 'Notifications');
@@ -118,25 +140,44 @@ test.describe('a new build', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
+  /** Changes the copied build as a release would: its page names the build, and the worker lists the page's new revision. */
+  function release(build: string): void {
+    const index = path.join(dir, 'index.html');
+    writeFileSync(index, readFileSync(index, 'utf8').replace(/<meta name="lumenfold-build"[^>]*>|(?=<title>)/, `<meta name="lumenfold-build" content="${build}" />`));
+    const worker = path.join(dir, 'sw.js');
+    const before = readFileSync(worker, 'utf8');
+    const after = before.replace(/(url:"index\.html",revision:")[^"]+/, `$1${build}`);
+    expect(after).not.toBe(before);
+    writeFileSync(worker, after);
+  }
+
+  const build = (page: Page) => page.locator('meta[name="lumenfold-build"]').getAttribute('content', { timeout: 1000 }).catch(() => null);
+
   test('the worker finds it, the member is asked, and Reload moves the page to it', async ({ page }) => {
     await page.goto(`${url}/`);
     await servedByTheWorker(page);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
 
-    const page2 = path.join(dir, 'index.html');
-    writeFileSync(page2, readFileSync(page2, 'utf8').replace('<title>', '<meta name="lumenfold-build" content="next" /><title>'));
-    const worker = path.join(dir, 'sw.js');
-    const before = readFileSync(worker, 'utf8');
-    const after = before.replace(/(url:"index\.html",revision:")[^"]+/, '$1next-build');
-    expect(after).not.toBe(before);
-    writeFileSync(worker, after);
-
-    await page.evaluate(async () => void (await navigator.serviceWorker.getRegistration())?.update());
-    const prompt = page.getByRole('alertdialog');
-    await expect(prompt).toContainText('A new version is ready');
-    await expect(page.locator('meta[name="lumenfold-build"]')).toHaveCount(0);
-    await prompt.getByRole('button', { name: 'Reload' }).click();
-    await expect(page.locator('meta[name="lumenfold-build"]')).toHaveCount(1);
-    await expect(page.getByPlaceholder('Username')).toBeVisible();
+    // two releases one after the other: each worker keeps its own page, the oldest copies go
+    for (const next of ['second', 'third']) {
+      const current = await build(page);
+      release(next);
+      await page.evaluate(async () => void (await navigator.serviceWorker.getRegistration())?.update());
+      const prompt = page.getByRole('alertdialog');
+      await expect(prompt).toContainText('A new version is ready');
+      expect(await build(page)).toBe(current);
+      await prompt.getByRole('button', { name: 'Reload' }).click();
+      await expect.poll(() => build(page)).toBe(next);
+      await expect(page.getByPlaceholder('Username')).toBeVisible();
+      // the next start takes the new build's page from the new worker's own copy, also offline
+      await page.context().setOffline(true);
+      await page.reload();
+      await expect(page.getByPlaceholder('Username')).toBeVisible();
+      expect(await build(page)).toBe(next);
+      expect((await sources(page)).page).toBe('cache');
+      await page.context().setOffline(false);
+    }
+    const copies = await page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('lumenfold-page-')).length);
+    expect(copies).toBe(2);
   });
 });
