@@ -64,11 +64,13 @@ async function analyzedPage(page: Page) {
 
 /** Whether a toast is fading in or out (or has gone): its colours are then neither's. */
 const toastMoving = (page: Page): Promise<boolean> =>
-  page.evaluate(() =>
-    Array.from(document.querySelectorAll('ion-toast')).some(
+  page.evaluate(() => {
+    const toasts = Array.from(document.querySelectorAll('ion-toast'));
+    // none left: the one looked at faded out and went during the look
+    return toasts.length === 0 || toasts.some(
       (toast) => toast.classList.contains('overlay-hidden') || (toast.shadowRoot?.getAnimations().some((animation) => animation.playState === 'running') ?? false) || toast.getAnimations().some((animation) => animation.playState === 'running'),
-    ),
-  );
+    );
+  });
 
 /**
  * The page, then the toasts shown over it on their own: a toast fades in and out on its own time,
