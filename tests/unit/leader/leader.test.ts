@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { leaderGroupsScreen, groupStudentListScreen, progressOverviewScreen } from '@/leader/groups';
-import { FAIL, leaderResultScreen, PASS } from '@/leader/leader_result';
+import { FAIL, leaderResultScreen, PASS } from '@/leader/leaderResult';
 import { newAssignmentsScreen } from '@/leader/leader_new_assignments';
 import { afterDecision, moderationScreen, POST, THREAD } from '@/leader/moderation';
 import { resultView } from '@/student/view_result';

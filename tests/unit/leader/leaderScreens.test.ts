@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { courseProgress, progressGrade } from '@/leader/groups';
-import { leaderResultScreen, PASS } from '@/leader/leader_result';
+import { leaderResultScreen, PASS } from '@/leader/leaderResult';
 import { assignmentGrade, newAssignmentsScreen } from '@/leader/leader_new_assignments';
 import { lessonInfoScreen } from '@/leader/lesson_info';
 import { moderationScreen, POST, THREAD } from '@/leader/moderation';

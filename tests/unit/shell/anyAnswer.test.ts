@@ -11,7 +11,7 @@ import { loginScreen } from '@/entry/login';
 import { registerScreen } from '@/entry/register';
 import { courseLessonListScreen, groupStudentListScreen, leaderGroupsScreen, progressOverviewScreen } from '@/leader/groups';
 import { newAssignmentsScreen } from '@/leader/leader_new_assignments';
-import { leaderResultScreen, PASS } from '@/leader/leader_result';
+import { leaderResultScreen, PASS } from '@/leader/leaderResult';
 import { lessonInfoScreen } from '@/leader/lesson_info';
 import { moderationScreen } from '@/leader/moderation';
 import type { Shell } from '@/shell/shell';
