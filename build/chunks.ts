@@ -32,5 +32,10 @@ export function landingFiles(bundle: Rollup.OutputBundle | undefined, root: stri
   if (!landing) throw new Error(`the build has no chunk for the landing screen ${LANDING_SCREEN}`);
   const first = new Set<string>();
   for (const chunk of chunks.values()) if (chunk.isEntry) for (const file of closure(chunks, chunk.fileName)) first.add(file);
-  return [...closure(chunks, landing.fileName)].filter((file) => !first.has(file)).sort();
+  const wanted = closure(chunks, landing.fileName);
+  // the screens' loaders, where they are a chunk of their own, come before the screen
+  for (const chunk of chunks.values()) {
+    if (!first.has(chunk.fileName) && chunk.dynamicImports.includes(landing.fileName)) for (const file of closure(chunks, chunk.fileName)) wanted.add(file);
+  }
+  return [...wanted].filter((file) => !first.has(file)).sort();
 }
