@@ -46,6 +46,20 @@ describe('the landing files a stored session asks for ahead', () => {
     expect(files).toEqual(['assets/header.js', 'assets/preload.js', 'assets/screens.js', 'assets/stugroup.js']);
   });
 
+  it("take along the styles of everything the landing screen imports, once each, the first chunk's too, not other screens'", () => {
+    const css = (...files: string[]) => ({ viteMetadata: { importedCss: new Set(files), importedAssets: new Set<string>() } }) as Partial<Rollup.OutputChunk>;
+    const files = landingFiles(
+      bundle(
+        chunk('assets/index.js', [], { isEntry: true, ...css('assets/index.css') }),
+        chunk('assets/stugroup.js', ['assets/index.js', 'assets/header.js'], { facadeModuleId: `${ROOT}/${LANDING_SCREEN}`, ...css('assets/stugroup.css', 'assets/kit.css') }),
+        chunk('assets/header.js', [], css('assets/kit.css')),
+        chunk('assets/quiz.js', [], css('assets/quiz.css')),
+      ),
+      ROOT,
+    );
+    expect(files).toEqual(['assets/header.js', 'assets/index.css', 'assets/kit.css', 'assets/stugroup.css', 'assets/stugroup.js']);
+  });
+
   it('refuses a build without the landing screen', () => {
     expect(() => landingFiles(bundle(chunk('assets/index.js', [], { isEntry: true })), ROOT)).toThrow(/landing screen/);
   });
