@@ -70,17 +70,24 @@ export function routerPath(path: string): string {
 /** The templates of the screens that load on demand. */
 export type LazyTemplate = Exclude<(typeof SCREEN_ROUTES)[number]['template'], typeof FIRST_TEMPLATE>;
 
-// the loaders of the screens, with their files' lists, come in a chunk of their own
-const screenModules = () => import('./screenModules');
+type ScreenTable = (typeof import('./screenModules'))['SCREEN_MODULES'];
+
+// The loaders of the screens, with their files' lists, come in a chunk of their own. Once in,
+// they are taken at hand: importing a module already loaded still takes the browser a task, and
+// a screen's load then takes no more steps than a plain lazy route's.
+let table: ScreenTable | undefined;
+async function screenTable(): Promise<ScreenTable> {
+  return table ?? (table = (await import('./screenModules')).SCREEN_MODULES);
+}
 
 /** A screen's code, fetched with the loaders on its first visit. */
 function lazyScreen(template: LazyTemplate): () => Promise<unknown> {
-  return () => screenModules().then(({ SCREEN_MODULES }) => SCREEN_MODULES[template]());
+  return () => (table ? table[template]() : screenTable().then((loaded) => loaded[template]()));
 }
 
 /** Fetches the screens' loaders ahead, so the next screen's code is a single load away. */
 export function loadScreenTable(): Promise<unknown> {
-  return screenModules();
+  return screenTable();
 }
 
 function isLazy(template: string): template is LazyTemplate {
