@@ -18,6 +18,15 @@ export function leaderSession(): Record<string, string> {
   return { ...benchSession(), user_type: String(LEADER_TYPE), user_fname: 'Bench', user_lname: 'Leader', user_name: 'bench-leader' };
 }
 
+/**
+ * The leader's session with the submission the review shows chosen, as the New Assignments list
+ * leaves it: the review opened by its address reads it from there.
+ */
+export function reviewSession(lessonId: string): Record<string, string> {
+  const selection = { lesson_id: lessonId, student_id: 1001, course_id: 21, lesson_name: 'Lesson 1', student_name: 'Student 1', group_id: '11' };
+  return { ...leaderSession(), group_id: '11', result_selection: JSON.stringify(selection) };
+}
+
 export function assignmentsAnswer(count: number = BENCH_ASSIGNMENTS): Record<string, unknown> {
   const latest_assignments = Array.from({ length: count }, (_, index) => {
     const n = index + 1;

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import type { Figure } from './figures';
 import { median } from './figures';
-import { BENCH_ASSIGNMENTS, BENCH_FORUM_THREADS, BENCH_REVIEW, leaderSession } from './leaderFixtures';
+import { BENCH_ASSIGNMENTS, BENCH_FORUM_THREADS, BENCH_REVIEW, leaderSession, reviewSession } from './leaderFixtures';
 import { FRAMES_PROBE, MARK_TEXT, REPAINT_PROBE, reviewProbe } from './leaderProbes';
 import type { Measurement } from './measurement';
 import { answerProbe, LAST_ROW_PROBE } from './screenProbes';
@@ -56,7 +56,7 @@ export const reviewMeasurement: Measurement = {
     const url = `${await appUrl(context)}#/assignment_result/1/1`;
     const browser = await context.browser();
     const { results, problems } = await repeat(context, 'review', async (problems) => {
-      const screen = await openScreen(browser, url, [answerProbe(['student_lesson_answers']), reviewProbe(BENCH_REVIEW.fibs), REPAINT_PROBE], leaderSession());
+      const screen = await openScreen(browser, url, [answerProbe(['student_lesson_answers']), reviewProbe(BENCH_REVIEW.fibs), REPAINT_PROBE], reviewSession('1'));
       try {
         const page = screen.page;
         const review = await within(page.evaluate(() => window.__benchReview!), 'the last mark line');

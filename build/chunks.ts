@@ -23,7 +23,7 @@ function closure(chunks: ReadonlyMap<string, Rollup.OutputChunk>, from: string):
   return seen;
 }
 
-/** The files a stored session's start asks for ahead: the landing screen's chunks the first chunk does not load. */
+/** The files a stored session's start asks for ahead: the landing screen's chunks the first chunk does not load, and their styles. */
 export function landingFiles(bundle: Rollup.OutputBundle | undefined, root: string): string[] {
   const chunks = new Map<string, Rollup.OutputChunk>();
   for (const output of Object.values(bundle ?? {})) if (output.type === 'chunk') chunks.set(output.fileName, output);
@@ -32,5 +32,14 @@ export function landingFiles(bundle: Rollup.OutputBundle | undefined, root: stri
   if (!landing) throw new Error(`the build has no chunk for the landing screen ${LANDING_SCREEN}`);
   const first = new Set<string>();
   for (const chunk of chunks.values()) if (chunk.isEntry) for (const file of closure(chunks, chunk.fileName)) first.add(file);
-  return [...closure(chunks, landing.fileName)].filter((file) => !first.has(file)).sort();
+  const wanted = closure(chunks, landing.fileName);
+  // the screens' loaders, where they are a chunk of their own, come before the screen
+  for (const chunk of chunks.values()) {
+    if (!first.has(chunk.fileName) && chunk.dynamicImports.includes(landing.fileName)) for (const file of closure(chunks, chunk.fileName)) wanted.add(file);
+  }
+  const files = [...wanted].filter((file) => !first.has(file));
+  // The styles of everything the screen imports, the first chunk's too: its import waits for each
+  // to load, and the page has the first chunk's inline, not as a file Vite's loader would find.
+  const styles = [...wanted].flatMap((file) => [...(chunks.get(file)?.viteMetadata?.importedCss ?? [])]);
+  return [...new Set([...files, ...styles])].sort();
 }

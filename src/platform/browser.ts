@@ -2,7 +2,7 @@ import type { Platform, PersistentStore } from './index';
 import { createBrowserPush } from './browserPush';
 import { whenIdle } from './idle';
 import { lazyDatePicker, lazyFiles, lazyOpenFile, lazyTransfer, lazyWebCamera } from './lazyFiles';
-import { ionicAlert, ionicConfirm, ionicSpinner, ionicToast, loadOverlaysWhenIdle, onIonicBackKey } from './overlays';
+import { ionicAlert, ionicConfirm, ionicSpinner, ionicToast, loadOverlays, loadOverlaysWhenIdle, onIonicBackKey } from './overlays';
 
 /** The prefix Capacitor's Preferences gives its items in localStorage, kept so stored sessions stay readable. */
 const PREFIX = 'CapacitorStorage.';
@@ -54,6 +54,7 @@ export function createBrowserPlatform(webVersion: string): Platform {
       loadOverlaysWhenIdle();
       return Promise.resolve();
     },
+    prepareDialogs: loadOverlays,
     alert: ionicAlert,
     confirm: ionicConfirm,
     toast: ionicToast,

@@ -69,6 +69,8 @@ export function createDevicePlatform(isAndroid: boolean): Platform {
     draftStore: draftPreferences,
     // Capacitor's bridge is up before the app's code runs
     ready: () => Promise.resolve(),
+    // the phone's own dialogs have no code to load
+    prepareDialogs: () => undefined,
     alert: (message, title, button) => Dialog.alert({ message, title, buttonTitle: button }),
     async confirm(message, title, buttons) {
       if (buttons.length < 2) {

@@ -140,6 +140,13 @@ export class FakePlatform implements Platform {
     this.readyResolve();
   }
 
+  /** How many times a screen asked for the dialogs to be got ready. */
+  dialogsPrepared = 0;
+
+  prepareDialogs(): void {
+    this.dialogsPrepared += 1;
+  }
+
   ready(): Promise<void> {
     return this.readyPromise;
   }

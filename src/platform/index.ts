@@ -152,6 +152,8 @@ export interface Platform {
   readonly draftStore: PersistentStore;
   /** Resolves once the native facilities can be used. */
   ready(): Promise<void>;
+  /** Gets the dialogs ready ahead, for a screen whose first taps ask: its first question then shows at once. */
+  prepareDialogs(): void;
   alert(message: string, title: string, button: string): Promise<void>;
   /** Resolves to the index of the button pressed; -1 when dismissed without one. */
   confirm(message: string, title: string, buttons: readonly string[]): Promise<number>;

@@ -2,11 +2,20 @@ import { focusTarget, isOnHiddenPage } from '@/ionic/pages';
 import { holdHistory } from './historyHold';
 import { whenIdle } from './idle';
 import type { Spinner } from './index';
+import type * as OverlayElements from '@/ionic/overlayElements';
 
 /** Alerts, confirms, toasts and the spinner drawn by Ionic, where no native dialog serves. */
 
 // the overlays' code loads with the first one shown, or once the page is idle, so the first screen does not wait for it
-const controllers = () => import('@/ionic/overlayElements');
+let loaded: typeof OverlayElements | undefined;
+
+/**
+ * The overlays' code. Once it is in, it is taken as is: importing a module already loaded still
+ * takes the browser a task, which puts a tap's question on a later frame than the tap.
+ */
+async function controllers(): Promise<typeof OverlayElements> {
+  return loaded ?? (loaded = await import('@/ionic/overlayElements'));
+}
 
 /**
  * Loads the overlays' code while the page is idle: a web page that loses its connection before
@@ -14,7 +23,12 @@ const controllers = () => import('@/ionic/overlayElements');
  * the next overlay.
  */
 export function loadOverlaysWhenIdle(): void {
-  whenIdle(() => void controllers().catch(() => undefined));
+  whenIdle(loadOverlays);
+}
+
+/** Loads the overlays' code now, for a screen whose first taps ask a question. */
+export function loadOverlays(): void {
+  void controllers().catch(() => undefined);
 }
 
 /**
@@ -180,7 +194,9 @@ export function ionicSpinner(): Spinner {
       // hidden again in the task that asked for it (a list shown from its offline copy): nothing to load
       await Promise.resolve();
       if (!wanted) return;
-      const { loadingController } = await controllers();
+      // by import, not the code already at hand: an answer that comes meanwhile (at once) then
+      // shows no spinner, where one taken at hand would show, and hold the screen, for its animations
+      const { loadingController } = await import('@/ionic/overlayElements');
       const loading = await loadingController.create({ message: text, backdropDismiss: false, keyboardClose: true });
       // hidden before it was shown: the element would stay in the page for good
       if (!wanted) return loading.remove();

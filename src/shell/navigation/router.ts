@@ -3,7 +3,7 @@ import type { RouterHistory, Router, RouteLocationRaw } from 'vue-router';
 import { whenIdle } from '@/platform/idle';
 import { passOnToLanding } from '../session/controllerStart';
 import type { Shell } from '../shell';
-import { routeRecords } from './routes';
+import { loadScreenTable, routeRecords } from './routes';
 
 /** Ionic's router over the route table; the app's routes are written behind the mark #. */
 export function createAppRouter(history: RouterHistory = createWebHashHistory()): Router {
@@ -44,10 +44,20 @@ export function connectRouter(router: Router, shell: Shell): void {
     if (from.path === landing && shell.nav.inFront() === landing) shell.nav.reopenInFront();
     return { path: landing, replace: true };
   });
+  // the dialogs' code loads beside the screen's, so its first tap's question needs no load
+  router.beforeEach((to) => {
+    if (to.meta.dialogs === true) shell.platform.prepareDialogs();
+  });
   let warmed = false;
+  let tableAsked = false;
   router.afterEach((to, _from, failure) => {
     if (failure) return;
     shell.nav.routeChanged(to.path);
+    // the first screen is in: the next one should not wait for the screens' loaders as well
+    if (!tableAsked) {
+      tableAsked = true;
+      whenIdle(() => void loadScreenTable().catch(() => undefined));
+    }
     // once a member is in, the bell's screen opens without waiting for its code
     if (!warmed && to.meta.controller !== 'loginController' && shell.store.has('user_id')) {
       warmed = true;

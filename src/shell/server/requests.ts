@@ -1,8 +1,7 @@
 import { buildGetUrl, encodeForm, msgOf, newSendKey, successOf, type Envelope, type FormRecord, type Parsed, type SegmentValue } from './apiClient';
 import { SERVER_METHODS, type MethodName, type OutcomeForm } from './serverMethods';
 import type { Shell } from '../shell';
-import { english } from '../texts/english';
-import type { TextKey } from '../texts/textTable';
+import { loadBuiltInEnglish, textOf, type TextKey } from '../texts/textTable';
 
 /** What came of a request, once the standard handling has run. */
 export type Outcome =
@@ -137,10 +136,16 @@ function remember<V>(sends: Map<string, V>, identity: string, value: V): void {
   if (sends.size > SENDS_KEPT) sends.delete(sends.keys().next().value as string);
 }
 
-/** Whether a refusal is one of the texts that mean the earlier send had arrived, in the table or the built-in English. */
-function saysArrived(shell: Shell, keys: readonly TextKey[], msg: string): boolean {
+/**
+ * Whether a refusal is one of the texts that mean the earlier send had arrived, in the table or
+ * the built-in English. The whole English table loads only here: it stays out of the start's script.
+ */
+async function saysArrived(shell: Shell, keys: readonly TextKey[], msg: string): Promise<boolean> {
   const text = msg.trim();
-  return text !== '' && keys.some((key) => shell.t(key).trim() === text || english[key].trim() === text);
+  if (text === '') return false;
+  if (keys.some((key) => shell.t(key).trim() === text)) return true;
+  const english = await loadBuiltInEnglish().catch(() => undefined);
+  return english !== undefined && keys.some((key) => textOf(english, key).trim() === text);
 }
 
 /**
@@ -172,7 +177,7 @@ async function sendWrite(shell: Shell, method: MethodName, content: string, reco
     successOf(parsed.body) === 0 &&
     parsed.body.success !== undefined &&
     parsed.body.success !== null &&
-    saysArrived(shell, arrived.refusals, msgOf(parsed.body))
+    (await saysArrived(shell, arrived.refusals, msgOf(parsed.body)))
   ) {
     return { ok: true, body: { ...parsed.body, success: 1, msg: shell.t(arrived.text) } };
   }

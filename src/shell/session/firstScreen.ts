@@ -12,12 +12,13 @@ export const RESUMING_CLASS = 'lf-resuming';
 
 /**
  * The head's script; a store that cannot be read counts as no session. With a session it also
- * asks ahead for the landing screen's files (`preload`, addresses relative to the page), which
- * would otherwise be found one import after the other.
+ * asks ahead for the landing screen's files (`preload`, addresses relative to the page: scripts
+ * and stylesheets), which would otherwise be found one import after the other.
  */
 export function resumingScript(preload: readonly string[] = []): string {
   const { browserStoreKey, phoneMarkKey } = SESSION_MARKS;
-  const ahead = preload.length === 0 ? '' : `${JSON.stringify(preload)}.forEach(function(f){var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.fetchPriority='low';l.href=f;document.head.appendChild(l)});`;
+  // a stylesheet is only fetched here (the screen's import applies it), as the import will ask for it
+  const ahead = preload.length === 0 ? '' : `${JSON.stringify(preload)}.forEach(function(f){var l=document.createElement('link');if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.fetchPriority='low';l.href=f;document.head.appendChild(l)});`;
   return `try{if(localStorage.getItem(${JSON.stringify(browserStoreKey)})!==null||localStorage.getItem(${JSON.stringify(phoneMarkKey)})!==null){document.documentElement.classList.add(${JSON.stringify(RESUMING_CLASS)});${ahead}}}catch(e){}`;
 }
 

@@ -5,7 +5,7 @@ import { LANDING_SCREEN, landingFiles } from '../../../build/chunks';
 const ROOT = '/w';
 
 function chunk(fileName: string, imports: string[], extra: Partial<Rollup.OutputChunk> = {}): Rollup.OutputChunk {
-  return { type: 'chunk', fileName, imports, isEntry: false, facadeModuleId: null, ...extra } as Rollup.OutputChunk;
+  return { type: 'chunk', fileName, imports, dynamicImports: [], isEntry: false, facadeModuleId: null, ...extra } as Rollup.OutputChunk;
 }
 
 function bundle(...chunks: Rollup.OutputChunk[]): Rollup.OutputBundle {
@@ -16,7 +16,7 @@ describe('the landing files a stored session asks for ahead', () => {
   it('are the landing screen and what it imports, at any depth, less what the first chunk loads', () => {
     const files = landingFiles(
       bundle(
-        chunk('assets/index.js', ['assets/runtime.js'], { isEntry: true }),
+        chunk('assets/index.js', ['assets/runtime.js'], { isEntry: true, dynamicImports: ['assets/stugroup.js'] }),
         chunk('assets/runtime.js', []),
         chunk('assets/stugroup.js', ['assets/index.js', 'assets/header.js', 'assets/list.js'], { facadeModuleId: `${ROOT}/${LANDING_SCREEN}` }),
         chunk('assets/header.js', ['assets/icons.js', 'assets/runtime.js']),
@@ -27,6 +27,37 @@ describe('the landing files a stored session asks for ahead', () => {
       ROOT,
     );
     expect(files).toEqual(['assets/header.js', 'assets/icons.js', 'assets/list.js', 'assets/stugroup.js']);
+  });
+
+  it("take the screens' loaders along where they are a chunk of their own, not the other screens they load", () => {
+    const files = landingFiles(
+      bundle(
+        chunk('assets/index.js', ['assets/runtime.js'], { isEntry: true, dynamicImports: ['assets/screens.js'] }),
+        chunk('assets/runtime.js', []),
+        chunk('assets/screens.js', ['assets/runtime.js', 'assets/preload.js'], { dynamicImports: ['assets/stugroup.js', 'assets/quiz.js'] }),
+        chunk('assets/preload.js', []),
+        chunk('assets/stugroup.js', ['assets/header.js'], { facadeModuleId: `${ROOT}/${LANDING_SCREEN}` }),
+        chunk('assets/header.js', []),
+        chunk('assets/quiz.js', ['assets/icons.js']),
+        chunk('assets/icons.js', []),
+      ),
+      ROOT,
+    );
+    expect(files).toEqual(['assets/header.js', 'assets/preload.js', 'assets/screens.js', 'assets/stugroup.js']);
+  });
+
+  it("take along the styles of everything the landing screen imports, once each, the first chunk's too, not other screens'", () => {
+    const css = (...files: string[]) => ({ viteMetadata: { importedCss: new Set(files), importedAssets: new Set<string>() } }) as Partial<Rollup.OutputChunk>;
+    const files = landingFiles(
+      bundle(
+        chunk('assets/index.js', [], { isEntry: true, ...css('assets/index.css') }),
+        chunk('assets/stugroup.js', ['assets/index.js', 'assets/header.js'], { facadeModuleId: `${ROOT}/${LANDING_SCREEN}`, ...css('assets/stugroup.css', 'assets/kit.css') }),
+        chunk('assets/header.js', [], css('assets/kit.css')),
+        chunk('assets/quiz.js', [], css('assets/quiz.css')),
+      ),
+      ROOT,
+    );
+    expect(files).toEqual(['assets/header.js', 'assets/index.css', 'assets/kit.css', 'assets/stugroup.css', 'assets/stugroup.js']);
   });
 
   it('refuses a build without the landing screen', () => {

@@ -80,9 +80,13 @@ describe("the head's session script", () => {
   }
   const run = (stored: Record<string, string> | 'unreadable'): boolean => start(stored).hidden;
 
-  it('with a session asks ahead for the landing files, as module preloads of low priority; without one asks for nothing', () => {
-    const files = ['./assets/a.js', './assets/b.js'];
-    expect(start({ 'CapacitorStorage.user_id': '7' }, files).links).toEqual(files.map((href) => ({ name: 'link', rel: 'modulepreload', crossOrigin: '', fetchPriority: 'low', href })));
+  it('with a session asks ahead for the landing files, scripts as module preloads and styles as style preloads, of low priority; without one asks for nothing', () => {
+    const files = ['./assets/a.js', './assets/a.css', './assets/b.js'];
+    expect(start({ 'CapacitorStorage.user_id': '7' }, files).links).toEqual([
+      { name: 'link', rel: 'modulepreload', crossOrigin: '', fetchPriority: 'low', href: './assets/a.js' },
+      { name: 'link', rel: 'preload', as: 'style', crossOrigin: '', fetchPriority: 'low', href: './assets/a.css' },
+      { name: 'link', rel: 'modulepreload', crossOrigin: '', fetchPriority: 'low', href: './assets/b.js' },
+    ]);
     expect(start({}, files).links).toEqual([]);
     expect(start('unreadable', files).links).toEqual([]);
   });

@@ -139,5 +139,28 @@ describe("the shell's moves through Ionic's router", () => {
       expect(counter.loads).toBe(loads);
     });
   });
+
+  it.each([
+    ["a leader opening a submission's review", member({ user_type: '2' }), '/assignment_result/9/1', 1],
+    ["a leader opening a student's lesson result", member({ user_type: '2' }), '/student_lesson_result/9/2', 1],
+    ['a leader opening the groups', member({ user_type: '2' }), '/leader_groups', 0],
+    ['nobody logged in, sent from a review to the login screen', {}, '/assignment_result/9/1', 0],
+  ])('the dialogs are got ready as a screen asking on its first taps opens: %s', async (_case, stored, path, prepared) => {
+    const { router, platform } = await routerWith(stored);
+    await router.push(path);
+    expect(platform.dialogsPrepared).toBe(prepared);
+  });
 });
 
+describe('the lazy screens', () => {
+  it('each route loads the screen its template names, through the loaders kept apart from the table', async () => {
+    const router = createAppRouter(createMemoryHistory());
+    const lazy = router.getRoutes().filter((route) => typeof route.components?.default === 'function');
+    expect(lazy.length).toBeGreaterThan(30);
+    for (const route of lazy) {
+      const loaded = await (route.components?.default as () => Promise<{ default: unknown }>)();
+      const own = (await import(/* @vite-ignore */ `/src/${String(route.meta.template)}.vue`)) as { default: unknown };
+      expect(loaded.default, route.path).toBe(own.default);
+    }
+  }, 60_000);
+});

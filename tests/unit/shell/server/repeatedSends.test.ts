@@ -92,4 +92,16 @@ describe('a send repeated after its answer was lost', () => {
     const outcome = await shell.post('quiz_submit', submit('2'), { toastRefused: false });
     expect(outcome.kind).toBe('refused');
   });
+
+  it.each([
+    ['in the built-in English', english.already_submitted_lesson, 'done'],
+    ["in the member's language", 'पाठ पहले ही जमा हो चुका है', 'done'],
+    ['in neither', 'Something else', 'refused'],
+  ])("with the member's table in another language, a submit refused as already submitted %s", async (_name, refusal, kind) => {
+    const { shell } = await shellWith([lost, { success: 0, msg: refusal }], false);
+    shell.state.lang = { already_submitted_lesson: 'पाठ पहले ही जमा हो चुका है', answers_had_arrived: 'आपके उत्तर पहुँच गए थे' };
+    await shell.post('quiz_submit', submit('2'), { toastRefused: false });
+    const outcome = await shell.post('quiz_submit', submit('2'), { toastRefused: false });
+    expect([outcome.kind, 'body' in outcome ? outcome.body.msg : undefined]).toEqual([kind, kind === 'done' ? 'आपके उत्तर पहुँच गए थे' : refusal]);
+  });
 });
