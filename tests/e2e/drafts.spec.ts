@@ -79,6 +79,8 @@ const CASES: FormCase[] = [
     popup: true,
     reopen: takeAction,
     async restarted(page) {
+      // the restart lands on the review first; the list's address is typed once it shows
+      await screenWith(page, 'Test Details');
       await page.goto('/#/leader_new_assignments');
       await row(await screenWith(page, 'New Assignments'), 'Hope Rising').getByRole('button', { name: 'Take Action' }).click();
       return takeAction(page);
