@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { mount, type VueWrapper } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mountingInApp } from './inApp';
+import { describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import Popup from '@/shell/kit/Popup.vue';
 import { usePopup, type PopupState } from '@/shell/kit/usePopup';
@@ -16,18 +16,10 @@ function page(popup: PopupState, title = 'Feedback') {
   });
 }
 
-let wrappers: VueWrapper[] = [];
-beforeEach(() => {
-  document.body.innerHTML = '<ion-app></ion-app>';
-});
-afterEach(() => {
-  for (const wrapper of wrappers) wrapper.unmount();
-  wrappers = [];
-});
+const { mountInApp, unmounted } = mountingInApp();
 
 async function openedPage(popup = usePopup()) {
-  const wrapper = mount(page(popup), { attachTo: document.querySelector('ion-app') as HTMLElement });
-  wrappers.push(wrapper);
+  const wrapper = mountInApp(page(popup));
   const opener = document.getElementById('opener') as HTMLButtonElement;
   opener.focus();
   opener.click();
@@ -83,16 +75,14 @@ describe('the popup', () => {
     popup.open();
     await nextTick();
     expect(locked()).toBe(true);
-    wrapper.unmount();
-    wrappers = [];
+    unmounted(wrapper);
     expect(locked()).toBe(false);
   });
 
   it('over another popup takes the focus, and the page stays locked until the last one closes', async () => {
     const first = await openedPage();
     const second = usePopup();
-    const other = mount(page(second, 'Reply'), { attachTo: document.querySelector('ion-app') as HTMLElement });
-    wrappers.push(other);
+    mountInApp(page(second, 'Reply'));
     second.open();
     await nextTick();
     await nextTick();

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { mount, type VueWrapper } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mountingInApp } from './inApp';
+import { describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick, ref, type Component } from 'vue';
 import WritingPopup from '@/shell/kit/WritingPopup.vue';
 import { usePopup } from '@/shell/kit/usePopup';
@@ -16,14 +16,7 @@ interface Options {
 // Ionic's button cannot start in happy-dom once it is in a document: a native one takes what it is given
 const NativeButton: Component = { setup: (_props, { slots }) => () => h('button', slots.default?.()) };
 
-let wrappers: VueWrapper[] = [];
-beforeEach(() => {
-  document.body.innerHTML = '<ion-app></ion-app>';
-});
-afterEach(() => {
-  for (const wrapper of wrappers) wrapper.unmount();
-  wrappers = [];
-});
+const { mountInApp } = mountingInApp();
 
 // A screen holding the text and the popup, drawing the popup as a template does.
 async function opened(options: Options = {}) {
@@ -45,8 +38,7 @@ async function opened(options: Options = {}) {
         }),
       ]),
   });
-  const wrapper = mount(screen, { attachTo: document.querySelector('ion-app') as HTMLElement, global: { provide: { [SHELL_KEY as symbol]: shell }, stubs: { IonButton: NativeButton } } });
-  wrappers.push(wrapper);
+  mountInApp(screen, { global: { provide: { [SHELL_KEY as symbol]: shell }, stubs: { IonButton: NativeButton } } });
   popup.open();
   await nextTick();
   await nextTick();
