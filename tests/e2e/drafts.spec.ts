@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, login, test } from './fixtures';
-import { openFromMenu, screenWith, settled, visiblePage } from './screens';
+import { moveAway, openFromMenu, screenWith, settled, visiblePage } from './screens';
 
 /** The drafts kept on the phone, as the page's storage holds them. */
 const storedDrafts = (page: Page): Promise<string> =>
@@ -189,10 +189,8 @@ test.describe('what a member typed and did not send', () => {
       // back leaves the screen (a popup's screen with it), and the form opens again with the text
       if (form.leaveAndReturn) await form.leaveAndReturn(page);
       else {
-        await page.goBack();
-        await settled(page);
-        await page.goForward();
-        await settled(page);
+        await moveAway(page, () => page.goBack());
+        await moveAway(page, () => page.goForward());
       }
       fields = popupForm ? await reopen() : visiblePage(page);
       for (const [field, text] of form.fields) await expect(field(fields)).toHaveValue(text);
