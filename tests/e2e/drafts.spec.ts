@@ -189,8 +189,12 @@ test.describe('what a member typed and did not send', () => {
       // back leaves the screen (a popup's screen with it), and the form opens again with the text
       if (form.leaveAndReturn) await form.leaveAndReturn(page);
       else {
-        await moveAway(page, () => page.goBack());
-        await moveAway(page, () => page.goForward());
+        await moveAway(page, async () => {
+          await page.goBack();
+        });
+        await moveAway(page, async () => {
+          await page.goForward();
+        });
       }
       fields = popupForm ? await reopen() : visiblePage(page);
       for (const [field, text] of form.fields) await expect(field(fields)).toHaveValue(text);
