@@ -53,3 +53,41 @@ export function onceAnyPageEntered(doc: Document, hook: () => void): () => void 
 export function focusTarget(element: HTMLElement): HTMLElement {
   return element.shadowRoot?.querySelector<HTMLElement>('button, [tabindex]:not([tabindex="-1"]), input, textarea') ?? element;
 }
+
+/** The longest a screen's entry is taken to last: a transition and its start delay. */
+const MOVE_BOUND_MS = 1000;
+
+/**
+ * Whether the outlet is moving between screens: from a screen's `ionViewWillEnter` to its
+ * `ionViewDidEnter`, and the task after it, where the outlet still puts away the screen it left.
+ * A move that never ends is taken as ended after a second.
+ */
+export function outletMoves(doc: Document): { moving(): boolean; onceStill(run: () => void): void } {
+  let moving = false;
+  let waiting: (() => void)[] = [];
+  let bound: ReturnType<typeof setTimeout> | undefined;
+  const still = (): void => {
+    clearTimeout(bound);
+    moving = false;
+    const runs = waiting;
+    waiting = [];
+    for (const run of runs) run();
+  };
+  doc.addEventListener(
+    'ionViewWillEnter',
+    () => {
+      moving = true;
+      clearTimeout(bound);
+      bound = setTimeout(still, MOVE_BOUND_MS);
+    },
+    true,
+  );
+  doc.addEventListener('ionViewDidEnter', () => void setTimeout(still, 0), true);
+  return {
+    moving: () => moving,
+    onceStill(run) {
+      if (moving) waiting.push(run);
+      else run();
+    },
+  };
+}

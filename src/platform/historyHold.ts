@@ -7,8 +7,12 @@
  * reported to the holders. The entries are the router's: each history state carries its `position`, and
  * the router's own state still names the entry it is on when this listener runs. A typed address
  * is not held: it comes as the entry that the typed-address listener hands on
- * (src/shell/navigation/addressChanges.ts), a move of the page's own script.
+ * (src/shell/navigation/addressChanges.ts), a move of the page's own script. A back or forward that
+ * comes while Ionic's outlet is still moving between screens is undone the same way and made again
+ * once the outlet is still.
  */
+
+import { outletMoves } from '@/ionic/pages';
 
 interface Hold {
   onMove: () => void;
@@ -42,7 +46,7 @@ function finishUndo(): void {
 }
 
 /** Installed before the router's history, so that its listener runs first. */
-export function installHistoryHold(routerState: () => { position?: unknown }, win: Window = window): void {
+export function installHistoryHold(routerState: () => { position?: unknown }, win: Window = window, moves = outletMoves(win.document)): void {
   win.addEventListener('popstate', (event) => {
     if (!event.isTrusted) return;
     const position = positionOf(event.state);
@@ -55,10 +59,19 @@ export function installHistoryHold(routerState: () => { position?: unknown }, wi
       return;
     }
     const home = positionOf(routerState());
-    if (holds.size === 0 || home === undefined || position === home) return;
-    event.stopImmediatePropagation();
-    undo = { to: home, told: [...holds], steps: 0, timer: setTimeout(finishUndo, UNDO_TIMEOUT_MS) };
-    win.history.go(home - position);
+    if (home === undefined || position === home) return;
+    if (holds.size > 0) {
+      event.stopImmediatePropagation();
+      undo = { to: home, told: [...holds], steps: 0, timer: setTimeout(finishUndo, UNDO_TIMEOUT_MS) };
+      win.history.go(home - position);
+    } else if (moves.moving()) {
+      // Ionic's outlet, still moving, would take a second move into the first and show no screen:
+      // the move is undone and made again once the outlet is still
+      event.stopImmediatePropagation();
+      const replay: Hold = { onMove: () => moves.onceStill(() => win.history.go(position - home)) };
+      undo = { to: home, told: [replay], steps: 0, timer: setTimeout(finishUndo, UNDO_TIMEOUT_MS) };
+      win.history.go(home - position);
+    }
   });
 }
 

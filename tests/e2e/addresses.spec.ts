@@ -52,6 +52,22 @@ test.describe('every change of the address shows its screen', () => {
     }
   });
 
+  test('forward pressed while the back still slides in its screen shows the screen forward, alone', async ({ page }) => {
+    await openCourses(page);
+    const coursesAddress = page.url();
+    await page.evaluate(() => {
+      const entering = new Promise<void>((resolve) => document.addEventListener('ionViewWillEnter', () => resolve(), { capture: true, once: true }));
+      (window as { lfEntering?: Promise<void> }).lfEntering = entering;
+    });
+    await page.goBack();
+    await page.evaluate(() => (window as { lfEntering?: Promise<void> }).lfEntering);
+    // a moment into the slide, as a quick second press comes
+    await page.waitForTimeout(30);
+    await page.goForward();
+    await expect(page).toHaveURL(coursesAddress);
+    await showsScreen(page, 'Courses');
+  });
+
   test('the login screen while logged in moves the address on to the landing screen', async ({ page }) => {
     await openCourses(page);
     await page.goto('/#/login');
