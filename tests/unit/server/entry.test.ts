@@ -5,40 +5,13 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { buildGetUrl, encodeForm, type FormRecord, type Segments } from '@/shell/server/apiClient';
+import type { FormRecord } from '@/shell/server/apiClient';
 import { english } from '@/shell/texts/english';
 import { approveRegistration } from '../../../server/accountData';
-import { API_PREFIX } from '../../../server/app';
 import { openDatabase } from '../../../server/db';
 import { outboxMails } from '../../../server/outbox';
 import { LANGUAGES, message, messageWith, type Language } from '../../../server/texts';
-import { DEMO_PASSWORD, memberApi, useServer, type Answer } from './serverHarness';
-
-/** A client before login: it keeps the cookies the server sets, as a browser does. */
-function publicClient(app: FastifyInstance) {
-  let cookie = '';
-  const keep = (setCookie: string | string[] | undefined) => {
-    const lines = Array.isArray(setCookie) ? setCookie : setCookie ? [setCookie] : [];
-    if (lines.length) cookie = lines.map((line) => line.split(';')[0]).join('; ');
-  };
-  return {
-    async get(method: string, segments: Segments): Promise<Answer> {
-      const response = await app.inject({ method: 'GET', url: buildGetUrl(API_PREFIX, method, segments), headers: cookie ? { cookie } : {} });
-      keep(response.headers['set-cookie']);
-      return response.json<Answer>();
-    },
-    async post(method: string, fields: FormRecord): Promise<Answer> {
-      const response = await app.inject({
-        method: 'POST',
-        url: `${API_PREFIX}/${method}`,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
-        payload: encodeForm(fields),
-      });
-      keep(response.headers['set-cookie']);
-      return response.json<Answer>();
-    },
-  };
-}
+import { DEMO_PASSWORD, memberApi, publicClient, useServer } from './serverHarness';
 
 const EN: Language = 'english';
 const SINGAPORE = 702;

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
-import { buildGetUrl, encodeForm, type FormRecord, type Segments } from '@/shell/server/apiClient';
+import { encodeForm, type FormRecord } from '@/shell/server/apiClient';
 import { english } from '@/shell/texts/english';
 import { API_PREFIX, buildServer } from '../../../server/app';
 import { SCHEMA_VERSION } from '../../../server/db';
@@ -13,36 +13,9 @@ import { fileGrant } from '../../../server/methods/files';
 import { outboxMails } from '../../../server/outbox';
 import { hashPasswordSync } from '../../../server/passwords';
 import { message, SERVER_ONLY } from '../../../server/texts';
-import { APP_ORIGIN, apiOf, DEMO_PASSWORD, demo, memberApi, startServer, testSettings, useServer, type Answer, type Api } from './serverHarness';
+import { APP_ORIGIN, apiOf, publicClient, DEMO_PASSWORD, demo, memberApi, startServer, testSettings, useServer, type Answer, type Api } from './serverHarness';
 
 const EN = 'english';
-
-/** A client before login, from one address: it keeps the cookies the server sets, as a browser does. */
-function client(app: FastifyInstance, remoteAddress = '192.0.2.1') {
-  let cookie = '';
-  const keep = (setCookie: string | string[] | undefined) => {
-    const lines = Array.isArray(setCookie) ? setCookie : setCookie ? [setCookie] : [];
-    if (lines.length) cookie = lines.map((line) => line.split(';')[0]).join('; ');
-  };
-  return {
-    async get(method: string, segments: Segments): Promise<Answer> {
-      const response = await app.inject({ method: 'GET', url: buildGetUrl(API_PREFIX, method, segments), remoteAddress, headers: cookie ? { cookie } : {} });
-      keep(response.headers['set-cookie']);
-      return response.json<Answer>();
-    },
-    async post(method: string, fields: FormRecord, headers: Record<string, string> = {}): Promise<Answer> {
-      const response = await app.inject({
-        method: 'POST',
-        url: `${API_PREFIX}/${method}`,
-        remoteAddress,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', origin: APP_ORIGIN, ...(cookie ? { cookie } : {}), ...headers },
-        payload: encodeForm(fields),
-      });
-      keep(response.headers['set-cookie']);
-      return response.json<Answer>();
-    },
-  };
-}
 
 const latestCode = (app: FastifyInstance, recipient: string) => outboxMails(app.db).find((m) => m.recipient === recipient)?.body.match(/\b(\d{6})\b/)?.[1] ?? '';
 const otherThan = (code: string, i: number) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0');
@@ -57,14 +30,14 @@ describe('password recovery against guessing', () => {
       let wrong = 0;
       // a new code after every few guesses, as the attacker did: the account's count goes on
       for (let round = 0; round < 3; round++) {
-        const asker = client(app, `198.51.100.${round + 1}`);
+        const asker = publicClient(app, `198.51.100.${round + 1}`);
         expect(await asker.get('sendOtp', [['email', EMAIL], ['lang', EN]])).toMatchObject({ success: 1 });
         const code = latestCode(app, EMAIL);
         for (let i = 0; i < 4 && wrong < 8; i++, wrong++) {
           expect(await asker.get('verifyOtp', [['username', 'student'], ['otp', otherThan(code, i)], ['lang', EN]])).toMatchObject({ success: 0, msg: expect.stringContaining(SERVER_ONLY.code_wrong.split('{left}')[0] ?? '') });
         }
       }
-      const last = client(app, '203.0.113.9');
+      const last = publicClient(app, '203.0.113.9');
       await last.get('sendOtp', [['email', EMAIL], ['lang', EN]]);
       expect(await last.get('verifyOtp', [['username', 'student'], ['otp', latestCode(app, EMAIL)], ['lang', EN]])).toEqual({ success: 0, msg: expect.stringMatching(waitMessage('too_many_code_guesses')) });
     } finally {
@@ -79,7 +52,7 @@ describe('password recovery against guessing', () => {
     const api = await startServer(settings);
     try {
       const answers: Answer[] = [];
-      for (let i = 0; i < 4; i++) answers.push(await client(api.app, address(i)).get('sendOtp', [['email', email(i)], ['lang', EN]]));
+      for (let i = 0; i < 4; i++) answers.push(await publicClient(api.app, address(i)).get('sendOtp', [['email', email(i)], ['lang', EN]]));
       expect(answers.slice(0, 3).map((a) => a.msg)).not.toContainEqual(expect.stringMatching(waitMessage('too_many_codes')));
       expect(answers[3]).toEqual({ success: 0, msg: expect.stringMatching(waitMessage('too_many_codes')) });
       expect(outboxMails(api.app.db).filter((m) => m.subject.includes('verification code')).length).toBeLessThanOrEqual(3);
@@ -94,7 +67,7 @@ describe('password recovery against guessing', () => {
       const app = api.app;
       const d = demo(app);
       const phone = await memberApi(api, 'student');
-      const asker = client(app);
+      const asker = publicClient(app);
       await asker.get('sendOtp', [['email', 'samuel.reed@example.org'], ['lang', EN]]);
       const code = latestCode(app, 'samuel.reed@example.org');
       expect(await asker.get('verifyOtp', [['username', 'student'], ['otp', code], ['lang', EN]])).toMatchObject({ success: 1 });
@@ -168,7 +141,7 @@ describe('the lengths of stored texts', () => {
   const emoji = (n: number) => '😀'.repeat(n);
 
   async function registration(changes: FormRecord): Promise<FormRecord> {
-    const data = (await client(server.api.app).get('registrationData', [['lang', EN]])).reg_data as {
+    const data = (await publicClient(server.api.app).get('registrationData', [['lang', EN]])).reg_data as {
       church_info: Array<{ id: number; name: string }>;
       country_info: Array<{ country_id: number; country_states: Array<{ id: number }> }>;
     };
@@ -198,7 +171,7 @@ describe('the lengths of stored texts', () => {
     ['an email of 101 characters', { user_email: `${'e'.repeat(89)}@example.org` }, 100],
     ['a password of 201 characters', { user_password: 'p'.repeat(201), user_cpassword: 'p'.repeat(201) }, 200],
   ])('registration with %s', async (_name, changes, max) => {
-    const answer = await client(server.api.app).post('regDataSubmitted', await registration(changes));
+    const answer = await publicClient(server.api.app).post('regDataSubmitted', await registration(changes));
     if (max === undefined) expect(answer).toMatchObject({ success: 1 });
     else expect(answer).toEqual(tooLong(max));
   });
@@ -229,7 +202,7 @@ describe('the lengths of stored texts', () => {
   });
 
   it('a login with a device id of 900,000 characters', async () => {
-    expect(await client(server.api.app).post('login', { username: 'student', password: DEMO_PASSWORD, device_id: 'd'.repeat(900_000), lang: EN })).toEqual(tooLong(255));
+    expect(await publicClient(server.api.app).post('login', { username: 'student', password: DEMO_PASSWORD, device_id: 'd'.repeat(900_000), lang: EN })).toEqual(tooLong(255));
   });
 });
 
@@ -237,10 +210,10 @@ describe('registrations', () => {
   it('are limited per address in a window; another address still registers', async () => {
     const api = await startServer({ registrationsPerAddress: 3 });
     try {
-      const data = (await client(api.app).get('registrationData', [['lang', EN]])).reg_data as { church_info: Array<{ id: number }>; country_info: Array<{ country_id: number; country_states: Array<{ id: number }> }> };
+      const data = (await publicClient(api.app).get('registrationData', [['lang', EN]])).reg_data as { church_info: Array<{ id: number }>; country_info: Array<{ country_id: number; country_states: Array<{ id: number }> }> };
       const state = data.country_info.find((c) => c.country_id === 702)?.country_states[0]?.id ?? 0;
       const register = (i: number, address: string) =>
-        client(api.app, address).post('regDataSubmitted', {
+        publicClient(api.app, address).post('regDataSubmitted', {
           user_fname: 'A',
           user_lname: 'B',
           user_username: `flood${i}`,

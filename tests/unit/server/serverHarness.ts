@@ -59,6 +59,33 @@ export function apiOf(app: FastifyInstance): Api {
 /** The origin of the app's own pages on the server that inject() reaches (Host localhost:80). */
 export const APP_ORIGIN = 'http://localhost';
 
+/** A client before login, from one address: it keeps the cookies the server sets, as a browser does. */
+export function publicClient(app: FastifyInstance, remoteAddress = '192.0.2.1') {
+  let cookie = '';
+  const keep = (setCookie: string | string[] | undefined) => {
+    const lines = Array.isArray(setCookie) ? setCookie : setCookie ? [setCookie] : [];
+    if (lines.length) cookie = lines.map((line) => line.split(';')[0]).join('; ');
+  };
+  return {
+    async get(method: string, segments: Segments): Promise<Answer> {
+      const response = await app.inject({ method: 'GET', url: buildGetUrl(API_PREFIX, method, segments), remoteAddress, headers: cookie ? { cookie } : {} });
+      keep(response.headers['set-cookie']);
+      return response.json<Answer>();
+    },
+    async post(method: string, fields: FormRecord, headers: Record<string, string> = {}): Promise<Answer> {
+      const response = await app.inject({
+        method: 'POST',
+        url: `${API_PREFIX}/${method}`,
+        remoteAddress,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', origin: APP_ORIGIN, ...(cookie ? { cookie } : {}), ...headers },
+        payload: encodeForm(fields),
+      });
+      keep(response.headers['set-cookie']);
+      return response.json<Answer>();
+    },
+  };
+}
+
 /** The session cookie a login answer sets, as a Cookie header; empty when it sets none. */
 export function sessionCookieOf(response: LightMyRequestResponse): string {
   const setCookie = response.headers['set-cookie'];
