@@ -22,6 +22,19 @@ async function codeFromOutbox(url: string, recipient: string): Promise<string> {
   return code;
 }
 
+/** The student's Settings, once its own load has been answered: the Notifications switch, on. */
+async function notificationSwitch(page: Page): Promise<Locator> {
+  await login(page, 'student');
+  await expect(page).toHaveURL(/#\/student_group$/);
+  const loaded = page.waitForResponse((response) => response.url().includes('/notification_status/'));
+  await openFromMenu(page, 'Settings');
+  const settings = await screenWith(page, 'Change Profile Picture');
+  await loaded;
+  const toggle = settings.locator('ion-toggle').filter({ hasText: 'Notifications' });
+  await expect(toggle).toHaveJSProperty('checked', true);
+  return toggle;
+}
+
 test.describe('registration and recovery', () => {
   test('a new person registers, the administrator approves on the admin page, and the person logs in', async ({ page, academy }) => {
     await page.goto('/#/login');
@@ -223,15 +236,7 @@ test.describe('the account', () => {
   });
 
   test('a notification switch the server did not take turns back', async ({ page, context }) => {
-    await login(page, 'student');
-    await expect(page).toHaveURL(/#\/student_group$/);
-    // the screen's own load is answered before the network goes
-    const loaded = page.waitForResponse((response) => response.url().includes('/notification_status/'));
-    await openFromMenu(page, 'Settings');
-    const settings = await screenWith(page, 'Change Profile Picture');
-    await loaded;
-    const toggle = settings.locator('ion-toggle').filter({ hasText: 'Notifications' });
-    await expect(toggle).toHaveJSProperty('checked', true);
+    const toggle = await notificationSwitch(page);
     await context.setOffline(true);
     // the loss of the connection is told first, with the same words
     await expect(toast(page, 'error loading the data')).toHaveCount(1);
@@ -245,14 +250,7 @@ test.describe('the account', () => {
   });
 
   test('a change the academy cannot store is told in its words, and the switch turns back', async ({ page, academy }) => {
-    await login(page, 'student');
-    await expect(page).toHaveURL(/#\/student_group$/);
-    const loaded = page.waitForResponse((response) => response.url().includes('/notification_status/'));
-    await openFromMenu(page, 'Settings');
-    const settings = await screenWith(page, 'Change Profile Picture');
-    await loaded;
-    const toggle = settings.locator('ion-toggle').filter({ hasText: 'Notifications' });
-    await expect(toggle).toHaveJSProperty('checked', true);
+    const toggle = await notificationSwitch(page);
     academy.db.pragma('query_only = ON');
     try {
       await expectToast(page, () => toggle.click(), 'The academy cannot store anything right now. Please try again later.');

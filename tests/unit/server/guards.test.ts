@@ -17,6 +17,19 @@ import { APP_ORIGIN, apiOf, publicClient, DEMO_PASSWORD, demo, memberApi, startS
 
 const EN = 'english';
 
+/** The demo student's profile as the edit form sends it, in Singapore's first state. */
+const studentProfile = (app: FastifyInstance, userId: number): FormRecord => ({
+  user_id: userId,
+  church_id: 1,
+  username: 'student',
+  first_name: 'Samuel',
+  last_name: 'Reed',
+  email: 'samuel.reed@example.org',
+  mobile_phone: '91234567',
+  country: 702,
+  state: (app.db.prepare('SELECT id FROM states WHERE country_id = 702 ORDER BY id').pluck().get() as number | undefined) ?? 0,
+});
+
 const latestCode = (app: FastifyInstance, recipient: string) => outboxMails(app.db).find((m) => m.recipient === recipient)?.body.match(/\b(\d{6})\b/)?.[1] ?? '';
 const otherThan = (code: string, i: number) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0');
 const waitMessage = (id: Parameters<typeof message>[1]) => new RegExp(`^${message(EN, id).replace(/[.]/g, '\\.').replace('{wait}', '\\d+ (minutes?|hours)')}$`);
@@ -184,19 +197,7 @@ describe('the lengths of stored texts', () => {
   ])('the profile with %s', async (_name, changes, max) => {
     const d = demo(server.api.app);
     const member = await memberApi(server.api, 'student');
-    const answer = await member.post('update_account', {
-      user_id: d.student,
-      church_id: 1,
-      username: 'student',
-      first_name: 'Samuel',
-      last_name: 'Reed',
-      email: 'samuel.reed@example.org',
-      mobile_phone: '91234567',
-      country: 702,
-      state: (server.api.app.db.prepare('SELECT id FROM states WHERE country_id = 702 ORDER BY id').pluck().get() as number) ?? 0,
-      lang: EN,
-      ...changes,
-    });
+    const answer = await member.post('update_account', { ...studentProfile(server.api.app, d.student), lang: EN, ...changes });
     if (max === undefined) expect(answer).toMatchObject({ success: 1 });
     else expect(answer).toMatchObject(tooLong(max));
   });
@@ -290,19 +291,7 @@ describe('bad input', () => {
       const d = demo(app);
       const member = await memberApi(api, 'student');
       expect(await member.post('update_language', { user_id: d.student, church_id: 1, prefer_language: name })).toMatchObject({ success: 0, msg: message(EN, 'unknown_language') });
-      const account = await member.post('update_account', {
-        user_id: d.student,
-        church_id: 1,
-        username: 'student',
-        first_name: 'Samuel',
-        last_name: 'Reed',
-        email: 'samuel.reed@example.org',
-        mobile_phone: '91234567',
-        country: 702,
-        state: app.db.prepare('SELECT id FROM states WHERE country_id = 702 ORDER BY id').pluck().get() as number,
-        prefer_language: name,
-        lang: name,
-      });
+      const account = await member.post('update_account', { ...studentProfile(app, d.student), prefer_language: name, lang: name });
       expect(account).toMatchObject({ success: 1 });
       expect(app.db.prepare('SELECT prefer_language FROM users WHERE id = ?').pluck().get(d.student)).toBe('english');
       expect(log.lines.filter((line) => Number(line.level) >= 50)).toEqual([]);
