@@ -1,7 +1,4 @@
-import { onceAnyPageEntered } from './pages';
-
-/** The longest a move waits for the screen being entered: a transition and its start delay. */
-const ENTERING_WAIT_MS = 1000;
+import { ENTERING_WAIT_MS, onceAnyPageEntered } from './pages';
 
 /**
  * Ionic's outlet loses a move asked for while it still enters a screen (the login screen passing a

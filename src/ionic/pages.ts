@@ -55,7 +55,7 @@ export function focusTarget(element: HTMLElement): HTMLElement {
 }
 
 /** The longest a screen's entry is taken to last: a transition and its start delay. */
-const MOVE_BOUND_MS = 1000;
+export const ENTERING_WAIT_MS = 1000;
 
 /**
  * Whether the outlet is moving between screens: from a screen's `ionViewWillEnter` to its
@@ -78,7 +78,7 @@ export function outletMoves(doc: Document): { moving(): boolean; onceStill(run: 
     () => {
       moving = true;
       clearTimeout(bound);
-      bound = setTimeout(still, MOVE_BOUND_MS);
+      bound = setTimeout(still, ENTERING_WAIT_MS);
     },
     true,
   );
