@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { createHash } from 'node:crypto';
 import { english } from '../src/shell/texts/english';
 import { groupListAnswer, loginAnswer, quizSetAnswer, registrationAnswer, userSearchAnswer } from './fixtures';
 import { assignmentsAnswer, forumListAnswer, LEADER_TYPE, reviewAnswer } from './leaderFixtures';
@@ -134,9 +135,21 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
     return bytes;
   };
 
-  const send = (res: ServerResponse, status: number, type: string, bytes: Buffer, cacheControl = 'no-store'): void => {
+  // a file's validator, as the academy's own file serving gives one: a page asked again costs a 304, not its bytes
+  const tags = new Map<Buffer, string>();
+  const tagOf = (bytes: Buffer): string => {
+    let tag = tags.get(bytes);
+    if (!tag) {
+      tag = `"${createHash('sha1').update(bytes).digest('base64url')}"`;
+      tags.set(bytes, tag);
+    }
+    return tag;
+  };
+
+  const send = (res: ServerResponse, status: number, type: string, bytes: Buffer, cacheControl = 'no-store', tag?: string): void => {
     const headers: Record<string, string | number> = { 'Content-Type': type, 'Content-Length': bytes.length, 'Cache-Control': cacheControl };
     if (options.gzip) headers['Content-Encoding'] = 'gzip';
+    if (tag) headers.ETag = tag;
     if (options.isolated) {
       headers['Cross-Origin-Opener-Policy'] = 'same-origin';
       headers['Cross-Origin-Embedder-Policy'] = 'require-corp';
@@ -167,7 +180,14 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
       res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
       return;
     }
-    send(res, 200, MIME[extname(file).toLowerCase()] ?? 'application/octet-stream', body(file), options.cacheControl?.(file.slice(root.length + 1)));
+    const bytes = body(file);
+    const cacheControl = options.cacheControl?.(file.slice(root.length + 1));
+    const tag = tagOf(bytes);
+    if (req.headers['if-none-match'] === tag) {
+      res.writeHead(304, { ETag: tag, 'Cache-Control': cacheControl ?? 'no-store' }).end();
+      return;
+    }
+    send(res, 200, MIME[extname(file).toLowerCase()] ?? 'application/octet-stream', bytes, cacheControl, tag);
   };
 
   const server = createServer((req, res) => {

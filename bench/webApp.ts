@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
 import { staticCacheControl } from '../server/cacheControl';
-import { PHONE, readProbe, startProbe } from './coldStart';
+import { PHONE, readProbe, SLOW_PHONE_NETWORK, startProbe, type NetworkConditions } from './coldStart';
 import type { BenchContext } from './context';
 import { groupListAnswer, sessionInitScript } from './fixtures';
 import { median, ratio, type Figure } from './figures';
@@ -128,7 +128,7 @@ async function stopWorkers(cdp: CDPSession): Promise<void> {
 }
 
 /** One start in a context that has seen the app: its timings when the login button or the first group row shows. */
-async function warmStart(context: BrowserContext, url: string, visible: 'login' | 'firstRow', initScripts: readonly string[], stopped: boolean): Promise<StartTimings> {
+async function warmStart(context: BrowserContext, url: string, visible: 'login' | 'firstRow', initScripts: readonly string[], stopped: boolean, network: NetworkConditions | undefined): Promise<StartTimings> {
   const page = await context.newPage();
   try {
     await page.addInitScript({ content: startProbe(visible, false) });
@@ -136,6 +136,11 @@ async function warmStart(context: BrowserContext, url: string, visible: 'login' 
     const cdp = await context.newCDPSession(page);
     if (stopped) await stopWorkers(cdp);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
+    if (network) {
+      // slows what goes out to the server only: the HTTP cache's and the worker's answers stay local
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network });
+    }
     await page.goto(url, { waitUntil: 'commit', timeout: 60_000 });
     await readProbe(cdp, 60_000, (shown) => shown.visibleAt !== undefined);
     return (await page.evaluate(READ_TIMINGS)) as StartTimings;
@@ -143,6 +148,22 @@ async function warmStart(context: BrowserContext, url: string, visible: 'login' 
     await page.close();
   }
 }
+
+/**
+ * Where the starts are timed. Over the phone's network, as a member starts the app; on loopback,
+ * where a round trip costs nothing, the bound that shows what the worker's own reading costs.
+ */
+interface Reach {
+  name: 'phone' | 'loopback';
+  label: string;
+  network?: NetworkConditions;
+  /** The worker's starts are held to the goal over this reach. */
+  goal: boolean;
+}
+const REACHES: readonly Reach[] = [
+  { name: 'phone', label: `over the phone network (${SLOW_PHONE_NETWORK.latency} ms round trip)`, network: SLOW_PHONE_NETWORK, goal: true },
+  { name: 'loopback', label: 'on loopback (no round trip to save)', goal: false },
+];
 
 const spread = (values: readonly number[]) => `min ${Math.min(...values).toFixed(0)} / max ${Math.max(...values).toFixed(0)} (n=${values.length})`;
 
@@ -152,12 +173,16 @@ const WAY_LABEL: Record<Way, string> = {
   http: 'from the HTTP cache',
 };
 
+type Scenario = 'login' | 'list';
+const SCENARIO_LABEL: Record<Scenario, string> = { login: 'login visible', list: 'group list visible' };
+
 /**
  * Warm web starts: a member who came before opens the app again. Through the service worker
  * (still running from the last start, and stopped before the start as the browser stops an idle
  * one) against the same start with the files from the HTTP cache (hashed files kept for good, the
  * page asked again), to the login screen and to a stored session's group list (its answer from
- * the network). The notes break each way's start down into its moments.
+ * the network), over the phone's network and on loopback. The notes break each way's start down
+ * into its moments.
  */
 export const webAppMeasurement: Measurement = {
   name: 'web-app-warm',
@@ -168,44 +193,51 @@ export const webAppMeasurement: Measurement = {
     const server = await context.serve(builds.app, { gzip: false, cacheControl: staticCacheControl, answers: { stugroup: groupListAnswer(RESUME_GROUPS) } });
     const session = [sessionInitScript()];
     const contexts = { worker: await keepingContext(browser, true), http: await keepingContext(browser, false) };
-    const starts = { login: new Map<Way, StartTimings[]>(), list: new Map<Way, StartTimings[]>() };
+    const starts = new Map<string, StartTimings[]>();
+    const key = (reach: Reach, scenario: Scenario, way: Way) => `${reach.name} ${scenario} ${way}`;
     try {
       for (const [kind, keeping] of Object.entries(contexts) as ['worker' | 'http', BrowserContext][]) await firstVisit(keeping, server.url, kind === 'worker');
-      // the login starts come first: a session stored by the list starts would land elsewhere
+      // every login start comes first: a session stored by the list starts would land elsewhere
       for (const scenario of ['login', 'list'] as const) {
-        for (let round = 0; round <= context.options.runs; round++) {
-          // each goes first in turn, so none always meets the browser fresh
-          const order = WAYS.map((_, index) => WAYS[(index + round) % WAYS.length] as Way);
-          for (const way of order) {
-            const keeping = way === 'http' ? contexts.http : contexts.worker;
-            const timings =
-              scenario === 'login'
-                ? await warmStart(keeping, server.url, 'login', [], way === 'stopped')
-                : await warmStart(keeping, `${server.url}#/student_group`, 'firstRow', session, way === 'stopped');
-            if (round > 0) starts[scenario].set(way, [...(starts[scenario].get(way) ?? []), timings]);
+        for (const reach of REACHES) {
+          for (let round = 0; round <= context.options.runs; round++) {
+            // each goes first in turn, so none always meets the browser fresh
+            const order = WAYS.map((_, index) => WAYS[(index + round) % WAYS.length] as Way);
+            for (const way of order) {
+              const keeping = way === 'http' ? contexts.http : contexts.worker;
+              const stopped = way === 'stopped';
+              const timings =
+                scenario === 'login'
+                  ? await warmStart(keeping, server.url, 'login', [], stopped, reach.network)
+                  : await warmStart(keeping, `${server.url}#/student_group`, 'firstRow', session, stopped, reach.network);
+              if (round > 0) starts.set(key(reach, scenario, way), [...(starts.get(key(reach, scenario, way)) ?? []), timings]);
+            }
           }
+          context.log(`web-app-warm: ${scenario} ${reach.name} done`);
         }
-        context.log(`web-app-warm: ${scenario} done`);
       }
     } finally {
       await Promise.all(Object.values(contexts).map((keeping) => keeping.close()));
     }
-    const shown = (scenario: 'login' | 'list', way: Way) => (starts[scenario].get(way) ?? []).map((timings) => timings.visibleAt);
-    const figures = (scenario: 'login' | 'list', label: string): Figure[] => {
-      const http = median(shown(scenario, 'http'));
-      return (['worker', 'stopped'] as const).flatMap((way): Figure[] => {
-        const worker = median(shown(scenario, way));
-        return [
-          { label: `${label} ${WAY_LABEL[way]}, median`, value: worker, unit: 'ms', detail: spread(shown(scenario, way)) },
-          { label: `${label} ${WAY_LABEL[way]} / HTTP cache`, value: ratio(worker, http), unit: 'x', goal: WORKER_GOAL },
-        ];
-      });
+    const shown = (reach: Reach, scenario: Scenario, way: Way) => (starts.get(key(reach, scenario, way)) ?? []).map((timings) => timings.visibleAt);
+    const figures = (reach: Reach, scenario: Scenario): Figure[] => {
+      const label = `${SCENARIO_LABEL[scenario]} ${reach.label}`;
+      const http = shown(reach, scenario, 'http');
+      return [
+        { label: `${label} from the HTTP cache, median`, value: median(http), unit: 'ms', detail: spread(http) },
+        ...(['worker', 'stopped'] as const).flatMap((way): Figure[] => {
+          const worker = shown(reach, scenario, way);
+          const against: Figure = { label: `${label} ${WAY_LABEL[way]} / HTTP cache`, value: ratio(median(worker), median(http)), unit: 'x' };
+          return [{ label: `${label} ${WAY_LABEL[way]}, median`, value: median(worker), unit: 'ms', detail: spread(worker) }, reach.goal ? { ...against, goal: WORKER_GOAL } : against];
+        }),
+      ];
     };
-    const httpFigure = (scenario: 'login' | 'list', label: string): Figure => ({ label: `${label} from the HTTP cache, median`, value: median(shown(scenario, 'http')), unit: 'ms', detail: spread(shown(scenario, 'http')) });
-    const notes = (['login', 'list'] as const).flatMap((scenario) => WAYS.map((way) => breakdownLine(`${scenario} ${WAY_LABEL[way]}`, (starts[scenario].get(way) ?? []).map(startMarks))));
+    const scenarios = ['login', 'list'] as const;
     return {
-      figures: [httpFigure('login', 'login visible'), ...figures('login', 'login visible'), httpFigure('list', 'group list visible'), ...figures('list', 'group list visible')],
-      notes,
+      figures: REACHES.flatMap((reach) => scenarios.flatMap((scenario) => figures(reach, scenario))),
+      notes: REACHES.flatMap((reach) =>
+        scenarios.flatMap((scenario) => WAYS.map((way) => breakdownLine(`${scenario} ${reach.name} ${WAY_LABEL[way]}`, (starts.get(key(reach, scenario, way)) ?? []).map(startMarks)))),
+      ),
     };
   },
 };

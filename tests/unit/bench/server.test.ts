@@ -13,9 +13,9 @@ interface Answer {
 }
 
 // node:http rather than fetch, so nothing decodes the body behind the test's back
-function get(url: string): Promise<Answer> {
+function get(url: string, headers: Record<string, string> = {}): Promise<Answer> {
   return new Promise((done, fail) => {
-    request(url, (res) => {
+    request(url, { headers }, (res) => {
       const parts: Buffer[] = [];
       res.on('data', (part: Buffer) => parts.push(part));
       res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }));
@@ -51,6 +51,25 @@ describe('bench static server', () => {
       if (gzip) expect(answer.body.length).toBeLessThan(text.length);
       const home = await get(server.url);
       expect((gzip ? gunzipSync(home.body) : home.body).toString()).toBe('<p>home</p>');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('answers a file asked again with its validator by 304 and no body, and a changed or missing validator with the file', async () => {
+    const server = await startStaticServer({ root, gzip: false, cacheControl: () => 'no-cache' });
+    try {
+      const first = await get(server.url);
+      const tag = first.headers.etag;
+      expect(typeof tag).toBe('string');
+      const again = await get(server.url, { 'If-None-Match': tag as string });
+      expect(again.status).toBe(304);
+      expect(again.body.length).toBe(0);
+      expect(again.headers['cache-control']).toBe('no-cache');
+      // another file's validator does not fit this one
+      const other = (await get(`${server.url}assets/a.js`)).headers.etag as string;
+      expect(other).not.toBe(tag);
+      expect((await get(server.url, { 'If-None-Match': other })).body.toString()).toBe('<p>home</p>');
     } finally {
       await server.close();
     }
