@@ -13,7 +13,7 @@ import type { Shell } from '@/shell/shell';
 import { codeOf } from '@/records/values';
 import { createLessonMedia, type MediaView } from '@/student/lessonMedia';
 import type { FibRow } from '@/student/view_result';
-import { discardAsked, fieldsBinding, useDraft } from '@/shell/drafts/useDraft';
+import { discardTyped, fieldsBinding, useDraft } from '@/shell/drafts/useDraft';
 import { leaderMayAct, sendableId } from './leaderRules';
 import { resultSelection } from './resultSelection';
 
@@ -167,10 +167,7 @@ export function leaderResultScreen(shell: Shell, params: RouteParams, options: {
 
   /** Cancel: the comment goes with it (once the leader agrees), so a later Pass never carries it. */
   async function closePanel(): Promise<void> {
-    if (!(await discardAsked(shell, draft))) return;
-    draft.drop();
-    form.leader_comments = '';
-    panel.close();
+    if (await discardTyped(shell, draft, () => (form.leader_comments = ''))) panel.close();
   }
 
   /** The screen is left: its overlay closes and late answers no longer move it. */

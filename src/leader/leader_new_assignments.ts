@@ -11,7 +11,7 @@ import { startLeaderController } from '@/shell/session/controllerStart';
 import type { Shell } from '@/shell/shell';
 import { codeOf, rowsOf } from '@/records/values';
 import { gradeText, NOT_AVAILABLE } from '@/student/view_result';
-import { discardAsked, fieldsBinding, useDraft } from '@/shell/drafts/useDraft';
+import { discardTyped, fieldsBinding, useDraft } from '@/shell/drafts/useDraft';
 import { leaderMayAct, sendableId } from './leaderRules';
 
 /** The grade of a submission, or "N/A" for a lesson without a question set. */
@@ -63,10 +63,7 @@ export function newAssignmentsScreen(shell: Shell) {
 
   /** Cancel throws the typed mail away, once the leader agrees. */
   async function clear_student_email_params(): Promise<void> {
-    if (!(await discardAsked(shell, draft))) return;
-    draft.drop();
-    resetMail();
-    mailPopup.close();
+    if (await discardTyped(shell, draft, resetMail)) mailPopup.close();
   }
 
   /** Sends the typed mail; on a refusal or failure the dialog stays open with the text. */

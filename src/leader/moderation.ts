@@ -10,7 +10,7 @@ import { msgOf } from '@/shell/server/apiClient';
 import { startLeaderController } from '@/shell/session/controllerStart';
 import type { Shell } from '@/shell/shell';
 import { rowsOf } from '@/records/values';
-import { discardAsked, fieldsBinding, useDraft } from '@/shell/drafts/useDraft';
+import { discardTyped, fieldsBinding, useDraft } from '@/shell/drafts/useDraft';
 import { leaderMayAct, sendableId } from './leaderRules';
 
 export type ModerationScreenName = 'new_forum' | 'leader_forum_list';
@@ -95,10 +95,7 @@ export function moderationScreen(shell: Shell, screenName: ModerationScreenName)
 
   /** Cancel throws the reason away, once the leader agrees. */
   async function cancel_disapprove(): Promise<void> {
-    if (!(await discardAsked(shell, draft))) return;
-    draft.drop();
-    form.disapprove_reason = '';
-    popup.close();
+    if (await discardTyped(shell, draft, () => (form.disapprove_reason = ''))) popup.close();
   }
 
   async function disapprove_thread_post_submit(): Promise<void> {

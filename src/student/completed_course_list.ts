@@ -11,7 +11,7 @@ import { routeName, routeTo } from '@/shell/navigation/routeLinks';
 import type { Shell } from '@/shell/shell';
 import type { CompletedCourse } from '@/records/student';
 import { codeOf, hasText } from '@/records/values';
-import { discardAsked, fieldsBinding, useDraft } from '@/shell/drafts/useDraft';
+import { discardTyped, fieldsBinding, useDraft } from '@/shell/drafts/useDraft';
 
 /** The feedback form, one for the whole screen and shared by the popups of all courses. */
 export interface FeedbackForm {
@@ -85,11 +85,9 @@ export function completedCourseListScreen(shell: Shell) {
 
   /** Cancel: once the student agrees to lose what was typed, the popup closes and the shared form starts empty for the next course. */
   async function cancel_feedback(): Promise<void> {
-    if (!(await discardAsked(shell, draft))) return;
-    draft.drop();
+    if (!(await discardTyped(shell, draft, emptyForm))) return;
     popup.close();
     course = undefined;
-    emptyForm();
   }
 
   const sending = singleFlight(async (courseId: string | number, groupId: string | number): Promise<void> => {

@@ -114,3 +114,14 @@ export async function discardAsked(shell: Shell, draft: Draft): Promise<boolean>
   const pressed = await shell.platform.confirm(shell.t('discard_typed_txt'), shell.t('unsent_text_heading_txt'), [shell.t('yes'), shell.t('no')]);
   return pressed === 0;
 }
+
+/**
+ * The Cancel of a form kept as a draft: once the member agrees (or typed nothing), its draft goes
+ * and `empty` clears the form. True when the form may close.
+ */
+export async function discardTyped(shell: Shell, draft: Draft, empty: () => void): Promise<boolean> {
+  if (!(await discardAsked(shell, draft))) return false;
+  draft.drop();
+  empty();
+  return true;
+}
